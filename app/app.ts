@@ -1,0 +1,4 @@
+/** The application object: the page's load event calls `load` once. */
+export const App = {
+  load(): void {},
+};

@@ -1,0 +1,26 @@
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+import prettier from "eslint-config-prettier";
+
+export default tseslint.config(
+  { ignores: ["node_modules/", "dist/"] },
+  js.configs.recommended,
+  ...tseslint.configs.strict,
+  prettier,
+  {
+    rules: {
+      // Vyo's public names are lower-case by design (vyoView, vyoDOM): classes included.
+      "@typescript-eslint/no-extraneous-class": "off",
+    },
+  },
+  {
+    // Tests state what they expect to exist; a failed expectation reports it better than a guard.
+    files: ["test/**/*.ts"],
+    rules: { "@typescript-eslint/no-non-null-assertion": "off" },
+  },
+  {
+    // The compiler checks the plain JavaScript tools too (checkJs), globals included.
+    files: ["**/*.mjs"],
+    rules: { "no-undef": "off" },
+  },
+);

@@ -1,0 +1,84 @@
+// Drives Debian's headless Chromium against pages served from the loopback address: the built
+// page in dist/, and fixture pages that load a toolkit-only bundle.
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { bundleScripts, dist, root } from "../../tools/build";
+import { findChromium } from "../../tools/ensure.mjs";
+import { serve, type RunningServer } from "../../tools/serve";
+
+const CHROMIUM_FLAGS = [
+  "--disable-gpu",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+];
+
+/** A phone-sized window; `touch` makes it deliver touch events as a phone's web view does. */
+export interface PageOptions {
+  touch?: boolean;
+  width?: number;
+  height?: number;
+  reducedMotion?: boolean;
+}
+
+export interface Session {
+  url: string;
+  open(path: string, options?: PageOptions): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts a browser with a fresh profile and a server over dist/ and the fixture pages (with the
+ * toolkit-only bundle at /fixtures/toolkit.js). Call in `beforeAll`, close in `afterAll`.
+ */
+export async function startSession(): Promise<Session> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("No Chromium found: install chromium or set CHROMIUM");
+  const scratch = await mkdtemp(join(tmpdir(), "ambrevel-browser-"));
+  await bundleScripts(
+    { toolkit: "test/browser/fixtures/toolkit-entry.ts" },
+    join(scratch, "fixtures"),
+  );
+  const server: RunningServer = await serve([dist, join(root, "test/browser"), scratch]);
+  const browser: Browser = await chromium.launch({
+    executablePath,
+    args: CHROMIUM_FLAGS,
+  });
+  const contexts: BrowserContext[] = [];
+  return {
+    url: server.url,
+    async open(path, { touch = false, width = 360, height = 640, reducedMotion = false } = {}) {
+      const context = await browser.newContext({
+        viewport: { width, height },
+        hasTouch: touch,
+        isMobile: touch,
+        reducedMotion: reducedMotion ? "reduce" : "no-preference",
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      const problems: string[] = [];
+      page.on("pageerror", (error) => problems.push(error.message));
+      page.on("console", (message) => {
+        if (message.type() === "error" || message.type() === "warning")
+          problems.push(message.text());
+      });
+      Object.assign(page, { problems });
+      await page.goto(new URL(path, server.url).href);
+      return page;
+    },
+    async close() {
+      for (const context of contexts) await context.close();
+      await browser.close();
+      await server.close();
+      await rm(scratch, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Errors and warnings the page has reported since it opened. */
+export function problemsOf(page: Page): string[] {
+  return (page as Page & { problems: string[] }).problems;
+}

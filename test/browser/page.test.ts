@@ -1,0 +1,111 @@
+import { pathToFileURL } from "node:url";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { dist } from "../../tools/build";
+import { problemsOf, startSession, type Session } from "./harness";
+
+let session: Session;
+beforeAll(async () => {
+  session = await startSession();
+});
+afterAll(() => session?.close());
+
+// Counts the calls of App.load by wrapping it as the toolkit script puts App in the page.
+const COUNT_APP_LOADS = `
+  Object.defineProperty(window, "App", {
+    configurable: true,
+    get() { return this.__app; },
+    set(app) {
+      const load = app.load;
+      app.load = function () { window.__appLoads = (window.__appLoads || 0) + 1; return load.apply(this, arguments); };
+      this.__app = app;
+    },
+  });
+`;
+
+describe("the page", () => {
+  it.each([["over http"], ["from disk"]])(
+    "loads %s without a single error and runs App.load once",
+    async (how) => {
+      const page = await session.open("about:blank");
+      await page.addInitScript(COUNT_APP_LOADS);
+      const address =
+        how === "over http" ? session.url : pathToFileURL(join(dist, "index.html")).href;
+      await page.goto(address);
+      await page.waitForLoadState("load");
+      expect(problemsOf(page)).toEqual([]);
+      expect(
+        await page.evaluate(() => (window as unknown as { __appLoads: number }).__appLoads),
+      ).toBe(1);
+    },
+  );
+
+  it("declares its settings and loads the sheets and scripts in order", async () => {
+    const page = await session.open("index.html");
+    const settings = await page.evaluate(() => ({
+      lang: document.documentElement.lang,
+      charset: document.characterSet,
+      title: document.title,
+      meta: [...document.querySelectorAll("meta[name]")].map((meta) => [
+        meta.getAttribute("name"),
+        meta.getAttribute("content"),
+      ]),
+      sheets: [...document.querySelectorAll("link[rel=stylesheet]")].map((link) =>
+        link.getAttribute("href"),
+      ),
+      scripts: [...document.scripts].map((script) => script.getAttribute("src")),
+      inlineHandlers: document.body.getAttributeNames().filter((name) => name.startsWith("on")),
+    }));
+    expect(settings).toEqual({
+      lang: "en",
+      charset: "windows-1252",
+      title: "Ambrevel",
+      meta: [
+        ["viewport", "initial-scale=1.0, maximum-scale=1.0, user-scalable=no, width=device-width"],
+        ["format-detection", "false"],
+        ["apple-mobile-web-app-capable", "yes"],
+        ["apple-mobile-web-app-status-bar-style", "black"],
+      ],
+      sheets: ["css/vyo.css", "app.css"],
+      scripts: ["js/vyo.js", "js/menu.js", "js/themes.js", "js/home.js", "js/chapter1.js"],
+      inlineHandlers: [],
+    });
+  });
+
+  it("puts the toolkit and the app's globals in the page's global scope", async () => {
+    const page = await session.open("index.html");
+    const globals = await page.evaluate(() => {
+      const scope = window as unknown as Record<string, unknown>;
+      return {
+        kinds: [
+          "vyo",
+          "vyoSubject",
+          "vyoDOM",
+          "vyoCSSRule",
+          "vyoLog",
+          "vyoDefer",
+          "vyoYield",
+          "App",
+        ].map((name) => typeof scope[name]),
+        current_stack: scope.current_stack,
+        fullscreen_var: scope.fullscreen_var,
+        version: (scope.vyo as { getVersion(): string }).getVersion(),
+      };
+    });
+    expect(globals).toEqual({
+      kinds: [
+        "object",
+        "function",
+        "object",
+        "function",
+        "function",
+        "function",
+        "function",
+        "object",
+      ],
+      current_stack: 1,
+      fullscreen_var: 0,
+      version: "0.4.2",
+    });
+  });
+});
