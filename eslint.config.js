@@ -11,6 +11,8 @@ export default tseslint.config(
     rules: {
       // Vyo's public names are lower-case by design (vyoView, vyoDOM): classes included.
       "@typescript-eslint/no-extraneous-class": "off",
+      // Subclass constructors only forward, to type their arguments (see toolkit/runtime/classes.ts).
+      "@typescript-eslint/no-useless-constructor": "off",
     },
   },
   {

@@ -62,8 +62,16 @@ export async function startSession(): Promise<Session> {
       const problems: string[] = [];
       page.on("pageerror", (error) => problems.push(error.message));
       page.on("console", (message) => {
+        // Failed loads are told by the response below, with their address.
+        if (message.text().startsWith("Failed to load resource")) return;
         if (message.type() === "error" || message.type() === "warning")
           problems.push(message.text());
+      });
+      page.on("response", (response) => {
+        // Chromium asks every served page for a favicon; the app has none and needs none.
+        if (response.status() >= 400 && !response.url().endsWith("/favicon.ico")) {
+          problems.push(`${response.status()} ${response.url()}`);
+        }
       });
       Object.assign(page, { problems });
       await page.goto(new URL(path, server.url).href);

@@ -63,3 +63,21 @@ export interface ViewLike {
 export function isView(value: Value): value is ViewLike {
   return isObject(value) && VIEW_MARK in value;
 }
+
+/**
+ * What the runtime's focus keeper needs of a control. Controls carry this mark too, so the
+ * runtime can tell one apart without importing the views.
+ */
+export const CONTROL_MARK = Symbol("vyo control");
+
+export interface ControlLike {
+  readonly [CONTROL_MARK]: true;
+  /** True for text input controls: Enter pressed in one is kept from the views above it. */
+  takesTextInput: boolean;
+  focus(event?: Event): unknown;
+  blur(): unknown;
+}
+
+export function isControl(value: Value): value is ControlLike {
+  return isObject(value) && CONTROL_MARK in value;
+}

@@ -1,0 +1,147 @@
+import { vyoDOM, type ElementRef } from "./dom";
+import type { AnyFunction, Value } from "./value";
+
+/** The wrapper the host actually calls; `remove` takes it back. */
+export type EventHandle = (event: Event) => void;
+
+/** The coordinates a single touch lends to its event, so widget code reads them as from a mouse. */
+const TOUCH_COORDINATES = ["pageX", "pageY", "screenX", "screenY", "clientX", "clientY"] as const;
+
+type ListenerTarget = Element | Window | Document;
+
+function isListenerTarget(value: unknown): value is ListenerTarget {
+  return typeof value === "object" && value !== null && "addEventListener" in value;
+}
+
+let listenerOptionsSupported: boolean | undefined;
+
+/**
+ * Touch listeners on the body and the document count as passive unless told otherwise, and a
+ * passive listener cannot cancel the touch's default (the host warns instead). Hosts that predate
+ * listener options would read an options object as "capture", so ask once whether they know it.
+ */
+function listenerOptions(capture: boolean): AddEventListenerOptions | boolean {
+  if (listenerOptionsSupported === undefined) {
+    listenerOptionsSupported = false;
+    const probe = {
+      get passive() {
+        listenerOptionsSupported = true;
+        return false;
+      },
+    };
+    const noop = () => {};
+    globalThis.addEventListener?.("vyo-probe", noop, probe);
+    globalThis.removeEventListener?.("vyo-probe", noop, false);
+  }
+  return listenerOptionsSupported ? { capture, passive: false } : capture;
+}
+
+function copySingleTouch(event: Event): void {
+  const touches = (event as Partial<TouchEvent>).touches;
+  if (!touches || touches.length !== 1) return;
+  const touch = touches[0];
+  if (!touch) return;
+  for (const name of TOUCH_COORDINATES) {
+    Object.defineProperty(event, name, { value: touch[name], configurable: true });
+  }
+}
+
+/** Registers host event handlers on elements, mapping mouse names to touch names on touch devices. */
+class InputEvents {
+  /** Mouse event names and the touch names that replace them on a touch device. */
+  eventMap: Record<string, string> = {
+    mousedown: "touchstart",
+    mousemove: "touchmove",
+    mouseup: "touchend",
+    mouseout: "touchcancel",
+  };
+  /** Whether the host delivers touch events; set once by the toolkit's start. */
+  touchy = false;
+
+  /**
+   * Registers `call` for `event` on the element (an id, a view, an element, the window or the
+   * document) in the bubbling phase. The handler gets the host event and `data`, with `context`
+   * as receiver. Gives the handle for `remove`, or false when nothing could be registered.
+   */
+  on(
+    element: ElementRef,
+    event: string,
+    call: AnyFunction | null | undefined,
+    context?: unknown,
+    data?: Value,
+  ): EventHandle | false {
+    return this.register(element, event, call, context, data, false);
+  }
+
+  /** Like `on`, for the capturing phase: the handler runs before the element's descendants see the event. */
+  capture(
+    element: ElementRef,
+    event: string,
+    call: AnyFunction | null | undefined,
+    context?: unknown,
+    data?: Value,
+  ): EventHandle | false {
+    return this.register(element, event, call, context, data, true);
+  }
+
+  /** Undoes a registration; give the same name and phase as at registration, and the element itself. */
+  remove(
+    element: ListenerTarget | null | undefined,
+    event: string,
+    handle: EventHandle | false | null | undefined,
+    capture?: boolean,
+  ): void {
+    if (!element || !handle) return;
+    const name = this.hostName(event);
+    if (isListenerTarget(element)) element.removeEventListener(name, handle, Boolean(capture));
+    else if (Reflect.get(element, `on${name}`) === handle) Reflect.set(element, `on${name}`, null);
+  }
+
+  /** Stops the event from travelling on to further elements. */
+  stop(e: Event): void {
+    e.stopPropagation();
+  }
+
+  /** Cancels the host's default action for the event. */
+  preventDefault(e: Event): void {
+    e.preventDefault();
+  }
+
+  /** True when the event is aimed at a text input or a text area. */
+  block(e: Event): boolean {
+    const name = (this.getTarget(e) as Node | null)?.nodeName?.toLowerCase();
+    return name === "input" || name === "textarea";
+  }
+
+  /** The element the event is aimed at. */
+  getTarget(e: Event): EventTarget | null {
+    return e.target;
+  }
+
+  private hostName(event: string): string {
+    return this.touchy ? (this.eventMap[event] ?? event) : event;
+  }
+
+  private register(
+    element: ElementRef,
+    event: string,
+    call: AnyFunction | null | undefined,
+    context: unknown,
+    data: Value,
+    capture: boolean,
+  ): EventHandle | false {
+    if (!call || !element) return false;
+    const name = this.hostName(event);
+    const target = vyoDOM.get(element);
+    if (!target) return false;
+    const handle: EventHandle = (hostEvent) => {
+      copySingleTouch(hostEvent);
+      Reflect.apply(call, context, [hostEvent, data]);
+    };
+    if (isListenerTarget(target)) target.addEventListener(name, handle, listenerOptions(capture));
+    else Reflect.set(target, `on${name}`, handle);
+    return handle;
+  }
+}
+
+export const vyoEvent = new InputEvents();
