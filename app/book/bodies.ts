@@ -1,6 +1,7 @@
 // Turns the book's plain-text source (app/book/ambrevel.txt) into the body markup the body view
 // shows. The format is described in the header of that file; this parser is its definition.
-// No Node APIs here: the text script imports the .txt as a string and calls parseBook in the browser.
+// No Node APIs here: the text script imports the .txt as a string and calls parseBook in the
+// browser.
 
 export const TEXT_COUNT = 114;
 
@@ -30,7 +31,8 @@ function checkProse(text: number, line: number, content: string): void {
   for (const ch of content) {
     const code = ch.codePointAt(0) ?? 0;
     if (code < 32 || code > 126) {
-      fail(text, line, `character U+${code.toString(16).padStart(4, "0")} is not plain ASCII`);
+      const hex = code.toString(16).toUpperCase().padStart(4, "0");
+      fail(text, line, `character U+${hex} is not plain ASCII`);
     }
     if (ch === "<" || ch === ">" || ch === "&") {
       fail(text, line, `"${ch}" is not allowed in prose (the parser writes all markup)`);
@@ -45,10 +47,8 @@ function renderBlock(text: number, line: number, lines: string[]): string {
   if (first.startsWith("[") && verse === null) {
     fail(text, line, `"${first.slice(0, 20)}" is not a verse start: write [N] with digits only`);
   }
-  const rest = lines.slice(1).map((l) => l.trim());
-  if (verse === null) {
-    return [first.trim(), ...rest].join(" ");
-  }
+  const rest = lines.slice(1);
+  if (verse === null) return lines.join(" ");
   const [, number, space, head] = verse;
   if (head.startsWith(" ")) fail(text, line, "more than one space after the verse number");
   // Whether a space follows the marker is read from this line, so the text must start on it.
@@ -79,7 +79,7 @@ function collectTexts(source: string): Text[] {
 
   source.split(/\r?\n/).forEach((raw, index) => {
     const lineNo = index + 1;
-    const line = raw.trimEnd();
+    const line = raw.trim(); // indentation and trailing spaces carry no meaning
     if (line.startsWith("#")) return; // comments vanish, even between lines of one verse
     const header = TEXT_HEADER.exec(line);
     if (header !== null) {
@@ -98,13 +98,16 @@ function collectTexts(source: string): Text[] {
     }
     if (current === null) fail(null, lineNo, 'text before the first "== 1"');
     if (current.endsBlank) fail(current.number, lineNo, `nothing may follow ${BLANK_END}`);
-    if (line.trim() === BLANK_END) {
+    if (line === BLANK_END) {
       closeBlock();
       if (current.blocks.length === 0) fail(current.number, lineNo, `${BLANK_END} with no text`);
       current.endsBlank = true;
       return;
     }
     checkProse(current.number, lineNo, line);
+    if (block.length > 0 && VERSE_START.test(line)) {
+      fail(current.number, lineNo, "a verse needs an empty line before it");
+    }
     if (block.length === 0) blockLine = lineNo;
     block.push(line);
   });
