@@ -14,3 +14,8 @@ export { vyoContainer } from "./views/container";
 export { vyoControl } from "./views/control";
 export { vyoDataSource, vyoRecord, vyoProperty } from "./views/datasource";
 export { vyoCache } from "./views/cache";
+export { vyoButton, vyoBackButton } from "./views/buttons";
+export { vyoTitle, vyoDivider, vyoCaption, vyoLabel } from "./views/text";
+export { vyoCard, vyoToolbar, vyoFooter, vyoFlexrow, vyoFlexcol, vyoGroup } from "./views/layout";
+export { vyoHTML } from "./views/html";
+export { vyoScreen, vyoShim, vyoPopup } from "./views/screen";

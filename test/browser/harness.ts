@@ -32,14 +32,17 @@ export interface Session {
 
 /**
  * Starts a browser with a fresh profile and a server over dist/ and the fixture pages (with the
- * toolkit-only bundle at /fixtures/toolkit.js). Call in `beforeAll`, close in `afterAll`.
+ * toolkit-only bundle at /fixtures/toolkit.js and the look fixture at /fixtures/look.js). Call in `beforeAll`, close in `afterAll`.
  */
 export async function startSession(): Promise<Session> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error("No Chromium found: install chromium or set CHROMIUM");
   const scratch = await mkdtemp(join(tmpdir(), "ambrevel-browser-"));
   await bundleScripts(
-    { toolkit: "test/browser/fixtures/toolkit-entry.ts" },
+    {
+      toolkit: "test/browser/fixtures/toolkit-entry.ts",
+      look: "test/browser/fixtures/look-entry.ts",
+    },
     join(scratch, "fixtures"),
   );
   const server: RunningServer = await serve([dist, join(root, "test/browser"), scratch]);

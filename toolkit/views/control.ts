@@ -22,6 +22,8 @@ export class vyoControl extends vyoView {
   declare readonly [CONTROL_MARK]: true;
   /** True for text input controls: Enter pressed in one is kept from the views above it. */
   declare takesTextInput: boolean;
+  /** Whether `enable` and `disable` turn the element's content-editable flag on and off. */
+  declare togglesEditing: boolean;
 
   /** Fires on a select while enabled, with the data (lists and menus fire their own payloads). */
   declare selectEvent: vyoSubject<this>;
@@ -163,8 +165,10 @@ export class vyoControl extends vyoView {
   }
 
   private setEditable(editable: boolean): void {
-    if (this.container instanceof HTMLElement) this.container.contentEditable = String(editable);
+    if (this.togglesEditing && this.container instanceof HTMLElement) {
+      this.container.contentEditable = String(editable);
+    }
   }
 }
 Object.defineProperty(vyoControl.prototype, CONTROL_MARK, { value: true });
-classValues(vyoControl, { tagName: "vyocontrol", takesTextInput: false });
+classValues(vyoControl, { tagName: "vyocontrol", takesTextInput: false, togglesEditing: true });

@@ -1,0 +1,110 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { problemsOf, startSession, type Session } from "./harness";
+
+let session: Session;
+beforeAll(async () => {
+  session = await startSession();
+});
+afterAll(() => session?.close());
+
+interface Look {
+  screen: {
+    alert(title: string, message: string, options?: unknown, context?: unknown): void;
+  };
+  log: string[];
+}
+declare const look: Look;
+
+/** Opens the look fixture and shows an alert whose action and callback write to `look.log`. */
+async function showAlert(touch: boolean, withCallback: boolean): Promise<Page> {
+  const page = await session.open("fixtures/look.html", { touch });
+  await page.evaluate((withCallback) => {
+    look.log = [];
+    const receiver = { name: "receiver" };
+    const options = withCallback
+      ? function (this: { name: string }) {
+          look.log.push(
+            `callback ${this.name} ${document.querySelector("vyoshim")!.className || "hidden"}`,
+          );
+        }
+      : [
+          {
+            label: "Knock",
+            action(this: { name: string }) {
+              look.log.push(`action ${this.name} ${document.querySelector("vyoshim")!.className}`);
+            },
+            context: { name: "door" },
+          },
+          null,
+        ];
+    look.screen.alert("A letter waits", "Knock before the light goes out.", options, receiver);
+  }, withCallback);
+  await page.waitForFunction(
+    () => getComputedStyle(document.querySelector("vyopopup")!).transform === "none",
+  );
+  return page;
+}
+
+const press = (page: Page, touch: boolean, x: number, y: number) =>
+  touch ? page.touchscreen.tap(x, y) : page.mouse.click(x, y);
+
+describe.each([
+  ["a mouse", false],
+  ["a finger", true],
+])("an alert, with %s", (_, touch) => {
+  it("closes on a press on the dimmed area and runs no action", async () => {
+    const page = await showAlert(touch, false);
+    await press(page, touch, 20, 600);
+    await page.waitForFunction(() => !document.querySelector("vyoshim"));
+    expect(await page.evaluate(() => look.log)).toEqual([]);
+    expect(problemsOf(page)).toEqual([]);
+  });
+
+  it("stays open on a press inside its box outside the buttons", async () => {
+    const page = await showAlert(touch, false);
+    const title = (await page.locator("vyopopup vyotitle").boundingBox())!;
+    await press(page, touch, title.x + 10, title.y + 5);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => document.querySelector("vyoshim")?.className)).toBe("show");
+  });
+
+  it("runs a button's action while shown, then hides", async () => {
+    const page = await showAlert(touch, false);
+    const labels = await page.locator("vyopopup vyobutton").allTextContents();
+    expect(labels).toEqual(["Knock", "OK"]);
+    const knock = page.locator("vyopopup vyobutton").first();
+    if (touch) await knock.tap();
+    else await knock.click();
+    await page.waitForFunction(() => !document.querySelector("vyoshim"));
+    expect(await page.evaluate(() => look.log)).toEqual(["action door show"]);
+  });
+
+  it("with a function as options shows one OK button that hides, then calls back", async () => {
+    const page = await showAlert(touch, true);
+    expect(await page.locator("vyopopup vyobutton").allTextContents()).toEqual(["OK"]);
+    const ok = page.locator("vyopopup vyobutton");
+    if (touch) await ok.tap();
+    else await ok.click();
+    await page.waitForFunction(() => !document.querySelector("vyoshim"));
+    expect(await page.evaluate(() => look.log)).toEqual(["callback receiver hidden"]);
+  });
+});
+
+it("a second alert reuses the popup and shim with new content", async () => {
+  const page = await showAlert(false, false);
+  await page.mouse.click(20, 600);
+  await page.waitForFunction(() => !document.querySelector("vyoshim"));
+  const counts = await page.evaluate(() => {
+    look.screen.alert("Second", "Again.", "Close");
+    return {
+      shims: document.querySelectorAll("vyoshim").length,
+      popups: document.querySelectorAll("vyopopup").length,
+      labels: [...document.querySelectorAll("vyopopup vyobutton")].map(
+        (button) => button.textContent,
+      ),
+      title: document.querySelector("vyopopup vyotitle")!.textContent,
+    };
+  });
+  expect(counts).toEqual({ shims: 1, popups: 1, labels: ["Close"], title: "Second" });
+});

@@ -1,0 +1,224 @@
+import { classValues } from "../runtime/classes";
+import { vyoDOM } from "../runtime/dom";
+import { OneShotListener, vyoEvent } from "../runtime/events";
+import { vyoSubject } from "../runtime/subject";
+import {
+  isBlank,
+  isFunction,
+  isObject,
+  isRecord,
+  isText,
+  type AnyFunction,
+  type Value,
+} from "../runtime/value";
+import { vyoButton } from "./buttons";
+import { vyoContainer } from "./container";
+import { vyoHTML } from "./html";
+import { vyoFlexcol } from "./layout";
+import { vyoTitle } from "./text";
+
+/** The popup and shim wait for this name on every host, as the toolkit always has. */
+const POPUP_TRANSITION_END = "webkitTransitionEnd";
+
+/** A spacer above and below the popup: a press there is a press on the dimmed area. */
+const SPACER = "&nbsp";
+
+/** A button of an alert: its label, and what to run (with what receiver) when it is pressed. */
+export interface ButtonDescription {
+  label: string;
+  action?: AnyFunction;
+  context?: unknown;
+}
+
+const DEFAULT_BUTTON: ButtonDescription = { label: "OK" };
+
+/** The dimming layer behind a popup; a press on it closes the popup. */
+export class vyoShim extends vyoContainer {
+  /** Fires when the showing transition ends; `hideEvent` when the hiding one does. */
+  declare showEvent: vyoSubject<this>;
+  declare hideEvent: vyoSubject<this>;
+  declare private transitionEnd: OneShotListener;
+
+  override init(data?: Value): void {
+    this.showEvent = new vyoSubject(this);
+    this.hideEvent = new vyoSubject(this);
+    this.transitionEnd = new OneShotListener(POPUP_TRANSITION_END);
+    super.init(data);
+  }
+
+  override setEvents(): void {
+    vyoEvent.on(this.container, "mousedown", this.onMouseDown, this);
+  }
+
+  onMouseDown(e: Event): void {
+    vyoEvent.stop(e);
+    this.hide();
+  }
+
+  /** Puts the shim at the end of the body, shown; `showEvent` follows its transition. */
+  show(): this {
+    this.attach(document.body).setStyle("show");
+    this.transitionEnd.arm(this.container, () => this.onShow());
+    return this;
+  }
+
+  /** Fades the shim out; it leaves the body when the transition ends. */
+  hide(): this {
+    this.setStyle("");
+    this.transitionEnd.arm(this.container, () => this.onHide());
+    return this;
+  }
+
+  onShow(): void {
+    this.showEvent.fire();
+  }
+
+  onHide(): void {
+    this.detach(document.body);
+    this.hideEvent.fire();
+  }
+}
+classValues(vyoShim, { tagName: "vyoshim" });
+
+/** The box of a popup; presses inside it stay inside it. */
+export class vyoPopup extends vyoContainer {
+  declare showEvent: vyoSubject<this>;
+  declare hideEvent: vyoSubject<this>;
+  declare private transitionEnd: OneShotListener;
+
+  override init(data?: Value): void {
+    this.showEvent = new vyoSubject(this);
+    this.hideEvent = new vyoSubject(this);
+    this.transitionEnd = new OneShotListener(POPUP_TRANSITION_END);
+    super.init(data);
+  }
+
+  override setEvents(): void {
+    vyoEvent.on(this.container, "mousedown", this.onClick, this);
+  }
+
+  /** Keeps a press inside the box from reaching the shim, which would close it. */
+  onClick(e: Event): void {
+    vyoEvent.stop(e);
+  }
+
+  hide(): this {
+    this.setStyle("hide");
+    this.transitionEnd.arm(this.container, () => this.onHide());
+    return this;
+  }
+
+  onHide(): void {
+    this.hideEvent.fire();
+  }
+
+  show(): this {
+    this.setStyle("show");
+    this.showEvent.fire();
+    return this;
+  }
+}
+classValues(vyoPopup, { tagName: "vyopopup" });
+
+function describeButton(option: Value): ButtonDescription {
+  if (isText(option)) return { label: option };
+  if (!isRecord(option)) return DEFAULT_BUTTON;
+  const description: ButtonDescription = {
+    label: isText(option.label) ? option.label : DEFAULT_BUTTON.label,
+    context: option.context,
+  };
+  if (isFunction(option.action)) description.action = option.action;
+  return description;
+}
+
+/**
+ * The root of the view tree: a container whose element is the document body. It offers a modal
+ * popup over everything, and an alert box built on it.
+ *
+ * @example
+ * const screen = new vyoScreen(mainContainer); // the body now shows mainContainer alone
+ * screen.alert("Saved", "Your place is kept.", [{ label: "OK" }, { label: "Undo", action: undo }]);
+ */
+export class vyoScreen extends vyoContainer {
+  declare resizeEvent: vyoSubject<this>;
+  declare menuEvent: vyoSubject<this>;
+  declare activateEvent: vyoSubject<this>;
+  declare deactivateEvent: vyoSubject<this>;
+  declare backEvent: vyoSubject<this>;
+  declare forwardEvent: vyoSubject<this>;
+  /** The one popup and shim, made by the first `showPopup` and reused after. */
+  declare popup: vyoPopup | null;
+  declare shim: vyoShim | null;
+
+  /** Building it with data empties the body and shows the data there instead. */
+  override init(data?: Value): void {
+    this.resizeEvent = new vyoSubject(this);
+    this.menuEvent = new vyoSubject(this);
+    this.activateEvent = new vyoSubject(this);
+    this.deactivateEvent = new vyoSubject(this);
+    this.backEvent = new vyoSubject(this);
+    this.forwardEvent = new vyoSubject(this);
+    this.popup = null;
+    this.shim = null;
+    super.init(data);
+  }
+
+  /** Connects the window's happenings to the screen's events. Nothing in the app calls it. */
+  setupEvents(): this {
+    const forward = (subject: vyoSubject<this>) => (e: Event) => subject.fire(e);
+    vyoEvent.on(window, "resize", forward(this.resizeEvent));
+    vyoEvent.on(window, "appmenushow", forward(this.menuEvent));
+    vyoEvent.on(window, "activate", forward(this.activateEvent));
+    vyoEvent.on(window, "deactivate", forward(this.deactivateEvent));
+    return this;
+  }
+
+  /** The document body, once the toolkit has loaded. */
+  override createContainer(): Element | null {
+    return vyoDOM.enabled ? document.body : null;
+  }
+
+  /** Shows `data` in the popup box over a dimmed screen. */
+  showPopup(data: Value): this {
+    if (this.popup && this.shim) {
+      this.popup.setData(data);
+    } else {
+      this.popup = new vyoPopup(data);
+      this.shim = new vyoShim(new vyoFlexcol([SPACER, this.popup, SPACER]));
+    }
+    this.shim.show();
+    this.popup.show();
+    return this;
+  }
+
+  hidePopup(): this {
+    this.shim?.hide();
+    return this;
+  }
+
+  /**
+   * Shows a title, a message and buttons. `options` gives the buttons: a list of descriptions
+   * (blank items are "OK"), one description, a label text, or nothing for one "OK" button; a
+   * function as options is a callback run after that one "OK" button hides the popup. A pressed
+   * button runs its action, hides the popup, then runs the callback. A press on the dimmed area
+   * closes the alert and runs nothing.
+   */
+  alert(title: string, message: string, options?: Value, context?: Value): this {
+    const receiver = isObject(context) ? context : undefined;
+    const callback = isFunction(options) ? options : undefined;
+    const descriptions = Array.isArray(options)
+      ? options.map((item: Value) => (isBlank(item) ? DEFAULT_BUTTON : describeButton(item)))
+      : [callback ? DEFAULT_BUTTON : describeButton(options)];
+    const buttons = descriptions.map((description) => {
+      const button = new vyoButton(description.label);
+      button.selectEvent.subscribe(() => {
+        if (description.action) Reflect.apply(description.action, description.context, []);
+        this.hidePopup();
+        if (callback) Reflect.apply(callback, receiver, []);
+      });
+      return button;
+    });
+    return this.showPopup([new vyoTitle(title), new vyoHTML(message), ...buttons]);
+  }
+}
+classValues(vyoScreen, { tagName: "screen" });
