@@ -22,7 +22,12 @@ export interface PageOptions {
   width?: number;
   height?: number;
   reducedMotion?: boolean;
+  /** Scripts added to the page after it has loaded, such as a fixture's "fixtures/look.js". */
+  scripts?: string[];
 }
+
+/** The look fixture: a card of the basic views on the screen, as `look` in the page. */
+export const LOOK: PageOptions = { scripts: ["fixtures/look.js"] };
 
 export interface Session {
   url: string;
@@ -53,7 +58,10 @@ export async function startSession(): Promise<Session> {
   const contexts: BrowserContext[] = [];
   return {
     url: server.url,
-    async open(path, { touch = false, width = 360, height = 640, reducedMotion = false } = {}) {
+    async open(
+      path,
+      { touch = false, width = 360, height = 640, reducedMotion = false, scripts = [] } = {},
+    ) {
       const context = await browser.newContext({
         viewport: { width, height },
         hasTouch: touch,
@@ -78,6 +86,8 @@ export async function startSession(): Promise<Session> {
       });
       Object.assign(page, { problems });
       await page.goto(new URL(path, server.url).href);
+      for (const script of scripts)
+        await page.addScriptTag({ url: new URL(script, server.url).href });
       return page;
     },
     async close() {

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { startSession, type Session } from "./harness";
+import { LOOK, startSession, type Session } from "./harness";
 
 let session: Session;
 let page: Page;
 beforeAll(async () => {
   session = await startSession();
-  page = await session.open("fixtures/look.html");
+  page = await session.open("fixtures/toolkit.html", LOOK);
 });
 afterAll(() => session?.close());
 
@@ -121,7 +121,7 @@ describe("the timings the code relies on", () => {
   });
 
   it("makes slides and glides near-instant for readers who ask for less motion, still ending", async () => {
-    const calm = await session.open("fixtures/look.html", { reducedMotion: true });
+    const calm = await session.open("fixtures/toolkit.html", { ...LOOK, reducedMotion: true });
     const result = await calm.evaluate(
       () =>
         new Promise<string[]>((done) => {
@@ -217,7 +217,7 @@ describe("the look of the basic views", () => {
 
 describe("the popup", () => {
   it("fades the shim in, then a press on the dimmed area fades it out and takes it away", async () => {
-    const alertPage = await session.open("fixtures/look.html");
+    const alertPage = await session.open("fixtures/toolkit.html", LOOK);
     await alertPage.evaluate(() => {
       const screen = (
         window as unknown as { look: { screen: { alert(...args: unknown[]): void } } }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { problemsOf, startSession, type Session } from "./harness";
+import { LOOK, problemsOf, startSession, type Session } from "./harness";
 
 let session: Session;
 beforeAll(async () => {
@@ -18,7 +18,7 @@ declare const look: Look;
 
 /** Opens the look fixture and shows an alert whose action and callback write to `look.log`. */
 async function showAlert(touch: boolean, withCallback: boolean): Promise<Page> {
-  const page = await session.open("fixtures/look.html", { touch });
+  const page = await session.open("fixtures/toolkit.html", { ...LOOK, touch });
   await page.evaluate((withCallback) => {
     look.log = [];
     const receiver = { name: "receiver" };

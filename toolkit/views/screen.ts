@@ -32,9 +32,11 @@ export interface ButtonDescription {
 
 const DEFAULT_BUTTON: ButtonDescription = { label: "OK" };
 
-/** The dimming layer behind a popup; a press on it closes the popup. */
-export class vyoShim extends vyoContainer {
-  /** Fires when the showing transition ends; `hideEvent` when the hiding one does. */
+/**
+ * What the shim and the popup share: a show and a hide event, and at most one handler armed for
+ * the end of the next transition on the element.
+ */
+abstract class PopupLayer extends vyoContainer {
   declare showEvent: vyoSubject<this>;
   declare hideEvent: vyoSubject<this>;
   declare private transitionEnd: OneShotListener;
@@ -46,6 +48,15 @@ export class vyoShim extends vyoContainer {
     super.init(data);
   }
 
+  /** Sets the whole class list to `classes`; `then` runs when the transition it starts ends. */
+  protected restyle(classes: string, then: () => void): void {
+    this.setStyle(classes);
+    this.transitionEnd.arm(this.container, then);
+  }
+}
+
+/** The dimming layer behind a popup; a press on it closes the popup. */
+export class vyoShim extends PopupLayer {
   override setEvents(): void {
     vyoEvent.on(this.container, "mousedown", this.onMouseDown, this);
   }
@@ -57,15 +68,14 @@ export class vyoShim extends vyoContainer {
 
   /** Puts the shim at the end of the body, shown; `showEvent` follows its transition. */
   show(): this {
-    this.attach(document.body).setStyle("show");
-    this.transitionEnd.arm(this.container, () => this.onShow());
+    this.attach(document.body);
+    this.restyle("show", () => this.onShow());
     return this;
   }
 
   /** Fades the shim out; it leaves the body when the transition ends. */
   hide(): this {
-    this.setStyle("");
-    this.transitionEnd.arm(this.container, () => this.onHide());
+    this.restyle("", () => this.onHide());
     return this;
   }
 
@@ -81,18 +91,7 @@ export class vyoShim extends vyoContainer {
 classValues(vyoShim, { tagName: "vyoshim" });
 
 /** The box of a popup; presses inside it stay inside it. */
-export class vyoPopup extends vyoContainer {
-  declare showEvent: vyoSubject<this>;
-  declare hideEvent: vyoSubject<this>;
-  declare private transitionEnd: OneShotListener;
-
-  override init(data?: Value): void {
-    this.showEvent = new vyoSubject(this);
-    this.hideEvent = new vyoSubject(this);
-    this.transitionEnd = new OneShotListener(POPUP_TRANSITION_END);
-    super.init(data);
-  }
-
+export class vyoPopup extends PopupLayer {
   override setEvents(): void {
     vyoEvent.on(this.container, "mousedown", this.onClick, this);
   }
@@ -102,9 +101,9 @@ export class vyoPopup extends vyoContainer {
     vyoEvent.stop(e);
   }
 
+  /** Shrinks the popup away; `hideEvent` follows its transition. The screen never calls it. */
   hide(): this {
-    this.setStyle("hide");
-    this.transitionEnd.arm(this.container, () => this.onHide());
+    this.restyle("hide", () => this.onHide());
     return this;
   }
 
@@ -112,6 +111,7 @@ export class vyoPopup extends vyoContainer {
     this.hideEvent.fire();
   }
 
+  /** Shows the popup at full size, firing `showEvent` at once. */
   show(): this {
     this.setStyle("show");
     this.showEvent.fire();
