@@ -206,12 +206,11 @@ describe("the look of the basic views", () => {
     );
   });
 
-  it("loads the page font from the style folder", async () => {
-    const loaded = await page.evaluate(async () => {
-      await document.fonts.load('15px "times"');
-      return document.fonts.check('15px "Times"');
-    });
-    expect(loaded).toBe(true);
+  it("loads the page font from the style folder, matching its family without regard to case", async () => {
+    const faces = await page.evaluate(async () =>
+      (await document.fonts.load('15px "Times"')).map((face) => [face.family, face.status]),
+    );
+    expect(faces).toEqual([["times", "loaded"]]);
   });
 });
 
