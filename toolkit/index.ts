@@ -2,7 +2,7 @@
 export { classValues } from "./runtime/classes";
 export { vyoLog } from "./runtime/log";
 export { vyoTime, vyoDefer, vyoYield, SEC, MIN, HOUR, DAY } from "./runtime/time";
-export { vyo } from "./runtime/vyo";
+export { vyo } from "./start";
 export { vyoSubject } from "./runtime/subject";
 export { vyoDOM } from "./runtime/dom";
 export { vyoCSSRule } from "./runtime/cssrule";
@@ -19,3 +19,6 @@ export { vyoTitle, vyoDivider, vyoCaption, vyoLabel } from "./views/text";
 export { vyoCard, vyoToolbar, vyoFooter, vyoFlexrow, vyoFlexcol, vyoGroup } from "./views/layout";
 export { vyoHTML } from "./views/html";
 export { vyoScreen, vyoShim, vyoPopup } from "./views/screen";
+export { vyoStack } from "./navigation/stack";
+export { vyoScroller } from "./navigation/scroller";
+export { vyoStackScroller } from "./navigation/stackscroller";

@@ -42,20 +42,29 @@ describe("the page", () => {
 
   it("declares its settings and loads the sheets and scripts in order", async () => {
     const page = await session.open("index.html");
-    const settings = await page.evaluate(() => ({
-      lang: document.documentElement.lang,
-      charset: document.characterSet,
-      title: document.title,
-      meta: [...document.querySelectorAll("meta[name]")].map((meta) => [
-        meta.getAttribute("name"),
-        meta.getAttribute("content"),
-      ]),
-      sheets: [...document.querySelectorAll("link[rel=stylesheet]")].map((link) =>
-        link.getAttribute("href"),
-      ),
-      scripts: [...document.scripts].map((script) => script.getAttribute("src")),
-      inlineHandlers: document.body.getAttributeNames().filter((name) => name.startsWith("on")),
-    }));
+    // The screen takes over the body at start, so read the page as it was served.
+    const settings = await page.evaluate(async () => {
+      const served = new DOMParser().parseFromString(
+        await (await fetch("index.html")).text(),
+        "text/html",
+      );
+      return {
+        lang: served.documentElement.lang,
+        charset: document.characterSet,
+        title: served.title,
+        meta: [...served.querySelectorAll("meta[name]")].map((meta) => [
+          meta.getAttribute("name"),
+          meta.getAttribute("content"),
+        ]),
+        sheets: [...served.querySelectorAll("link[rel=stylesheet]")].map((link) =>
+          link.getAttribute("href"),
+        ),
+        scripts: [...served.querySelectorAll("body > script")].map((script) =>
+          script.getAttribute("src"),
+        ),
+        inlineHandlers: served.body.getAttributeNames().filter((name) => name.startsWith("on")),
+      };
+    });
     expect(settings).toEqual({
       lang: "en",
       charset: "windows-1252",

@@ -33,7 +33,8 @@ export class vyoContainer extends vyoView {
     return this;
   }
 
-  getTitle(): string | null {
+  /** The title, or null when none was set. (A card stack answers false for a card that has no title operation.) */
+  getTitle(): string | null | false {
     return this.title;
   }
 

@@ -1,0 +1,309 @@
+import { classValues } from "../runtime/classes";
+import { vyoDOM } from "../runtime/dom";
+import { vyoEvent, type EventHandle } from "../runtime/events";
+import { vyoDefer, type TimerHandle } from "../runtime/time";
+import {
+  DEFAULT_BUMP_RATIO,
+  DEFAULT_VELOCITY,
+  FLICK_THRESHOLD,
+  MAX_SAMPLES,
+  SAMPLES_BEFORE_MOVING,
+  SAMPLE_TRIM_INTERVAL,
+  SNAP_AFTER_FLICK,
+  SNAP_AFTER_RELEASE,
+} from "../runtime/timings";
+import { isElement, isView, type Value } from "../runtime/value";
+import { vyoContainer } from "../views/container";
+
+/** A pointer position, in px. */
+export interface Sample {
+  x: number;
+  y: number;
+}
+
+/** The glide classes; the sheet animates position changes under each. */
+const GLIDES = ["flick", "flickback", "flickfast"] as const;
+
+/**
+ * The last position each content element was moved to. It belongs to the element, not to the
+ * scroller, so a card moved into another scroller keeps its place.
+ */
+const recordedPositions = new WeakMap<Element, { top: number; left: number }>();
+
+function outerHeight(element: Element): number {
+  return (element as HTMLElement).offsetHeight ?? 0;
+}
+
+function outerWidth(element: Element): number {
+  return (element as HTMLElement).offsetWidth ?? 0;
+}
+
+/**
+ * Scrolls one piece of content inside a clipped box by following the finger, glides on after a
+ * flick, and springs back from beyond an end. It moves the content through its position hook
+ * (a translation) and lets the sheet animate the move under the glide classes.
+ *
+ * Settings shared by every scroller (class-level, so a change reaches existing scrollers):
+ * `velocity`, `bumpRatio`, `interval`, `transitionEnd` and the `setPosition` hook.
+ *
+ * @example
+ * classValues(vyoScroller, { velocity: 0.5 }); // every scroller flicks more gently
+ * const scroller = new vyoScroller(longCard).attach(document.body);
+ * scroller.scrollTo(0, true);
+ */
+export class vyoScroller extends vyoContainer {
+  /** Multiplier of the flick distance. */
+  declare velocity: number;
+  /** How far content may be pulled past an end, as a share of the scroller's size; 0 is no limit. */
+  declare bumpRatio: number;
+  /** A pause this long in the pointer's movement drops the oldest sample. */
+  declare interval: number;
+  /** The host event that reports the end of a transition on the content. */
+  declare transitionEnd: string;
+
+  declare horizontal: 0 | 1;
+  declare vertical: 0 | 1;
+  /** The running gesture's pointer positions, newest first. */
+  declare points: Sample[];
+  declare inMotion: boolean;
+  /** The gesture has gathered enough samples for the content to follow it. */
+  declare moved: boolean;
+  declare bumpHeight: number;
+  declare bumpWidth: number;
+  /** The snap-back listener on the content, when one is attached. */
+  declare eventset: EventHandle | false | null;
+  declare mousemove: EventHandle | false | null;
+  declare mouseup: EventHandle | false | null;
+  declare timer: TimerHandle | null;
+
+  constructor(content?: Value) {
+    super(content);
+  }
+
+  override init(content?: Value): void {
+    this.horizontal = 0;
+    this.vertical = 1;
+    this.points = [];
+    this.inMotion = false;
+    this.moved = false;
+    this.bumpHeight = 0;
+    this.bumpWidth = 0;
+    this.eventset = null;
+    this.mousemove = null;
+    this.mouseup = null;
+    this.timer = null;
+    super.init(content);
+  }
+
+  override setEvents(): void {
+    vyoEvent.on(this.container, "mousedown", this.onDown, this);
+  }
+
+  /** The content: the scroller element's first child. */
+  private content(): HTMLElement | null {
+    return (this.container?.firstElementChild as HTMLElement | null) ?? null;
+  }
+
+  /** Press: starts a gesture. The press is left alone, so a tap still clicks what it hit. */
+  onDown(e: Event): void {
+    const content = this.content();
+    const press = this.getMouse(e);
+    if (!this.container || !content || !isSample(press)) return;
+    this.reset();
+    this.bumpHeight = this.bumpRatio * outerHeight(this.container);
+    this.bumpWidth = this.bumpRatio * outerWidth(this.container);
+    for (const glide of GLIDES) vyoDOM.removeCSSClass(content, glide);
+    this.points.push(press);
+    this.inMotion = true;
+    if (!this.mousemove) {
+      this.mousemove = vyoEvent.capture(document.body, "mousemove", this.onMove, this);
+      this.mouseup = vyoEvent.on(document.body, "mouseup", this.onUp, this);
+    }
+  }
+
+  reset(): void {
+    this.points = [];
+    this.moved = false;
+    this.inMotion = false;
+  }
+
+  onMove(e: Event): void {
+    if (!this.inMotion) return;
+    vyoEvent.stop(e);
+    vyoEvent.preventDefault(e);
+    const position = this.getMouse(e);
+    // A move without one pointer position (a second finger) says nothing about the drag.
+    const newest = this.points[0];
+    if (!isSample(position) || !newest) return;
+    this.points.unshift(position);
+    if (this.points.length > MAX_SAMPLES) this.points.pop();
+    vyoDefer.cancel(this.timer);
+    this.timer = vyoDefer(this.trimSamples, this, this.interval);
+    if (this.moved) this.scrollBy(position.x - newest.x, position.y - newest.y);
+    else if (this.points.length > SAMPLES_BEFORE_MOVING) this.moved = true;
+  }
+
+  /** Release: a quick enough release flicks the content on; then it springs back inside its range. */
+  onUp(): void {
+    if (!this.inMotion) return;
+    vyoEvent.remove(document.body, "mousemove", this.mousemove, true);
+    vyoEvent.remove(document.body, "mouseup", this.mouseup);
+    this.mousemove = null;
+    this.mouseup = null;
+    this.inMotion = false;
+    const newest = this.points[0];
+    const oldest = this.points[this.points.length - 1];
+    const content = this.content();
+    const dy = newest && oldest ? newest.y - oldest.y : 0;
+    const dx = newest && oldest ? newest.x - oldest.x : 0;
+    const flicked =
+      (this.vertical && Math.abs(dy) > FLICK_THRESHOLD) ||
+      (this.horizontal && Math.abs(dx) > FLICK_THRESHOLD);
+    if (!flicked || !content || !this.container) {
+      vyoDefer(this.snapBack, this, SNAP_AFTER_RELEASE);
+      return;
+    }
+    const flick = dy * this.velocity * (outerHeight(content) / outerHeight(this.container));
+    const flickx = dx * this.velocity * (outerWidth(content) / outerWidth(this.container));
+    const { max, maxx } = this.range(content);
+    const top = this.getTop() + flick;
+    const left = this.getLeft() + flickx;
+    const landsOutside = top < max || top > 0 || left < maxx || left > 0;
+    vyoDOM.addCSSClass(content, landsOutside ? "flickfast" : "flick");
+    this.scrollBy(flickx, flick);
+    vyoDefer(this.snapBack, this, SNAP_AFTER_FLICK);
+  }
+
+  /** The pointer's screen position on the scrolling axes (0 on the others). */
+  getMouse(e: Event): Sample {
+    const pointer = e as Partial<MouseEvent>;
+    return {
+      x: this.horizontal ? Number(pointer.screenX) : 0,
+      y: this.vertical ? Number(pointer.screenY) : 0,
+    };
+  }
+
+  /** Moves the content by a distance, held within its allowance past either end. */
+  scrollBy(x: number, y: number): this {
+    const content = this.content();
+    if (!content || !this.container) return this;
+    let dy = Math.floor(this.getTop() + y);
+    let dx = Math.floor(this.getLeft() + x);
+    if (this.vertical && outerHeight(content) <= outerHeight(this.container)) return this;
+    const { max, maxx } = this.range(content);
+    if (this.bumpHeight) dy = clamp(dy, max - this.bumpHeight, this.bumpHeight);
+    if (this.bumpWidth) dx = clamp(dx, maxx - this.bumpWidth, this.bumpWidth);
+    if (!this.eventset) {
+      // Capturing, so transitions that end inside the content reach it too.
+      this.eventset = vyoEvent.capture(content, this.transitionEnd, this.snapBack, this);
+    }
+    if (dx !== this.getLeft() || dy !== this.getTop()) this.moveTo(dx, dy);
+    return this;
+  }
+
+  /**
+   * Moves the content to a position, or brings an element (or view) inside it into view with 80 px
+   * to spare below. It glides unless `instant`, and always returns to the left edge.
+   */
+  scrollTo(target: Value, instant?: boolean): this {
+    const content = this.content();
+    if (!content || !this.container) return this;
+    const element = isView(target) ? target.container : isElement(target) ? target : null;
+    let y = Number(target);
+    if (element) {
+      const t = -((element as HTMLElement).offsetTop ?? 0);
+      const h = outerHeight(element) + 80;
+      const height = outerHeight(this.container);
+      y = this.getTop();
+      if (t - h < y - height) y = t - h + height;
+      if (y < t) y = t;
+    }
+    y = clamp(y, -outerHeight(content), 0);
+    if (instant) for (const glide of GLIDES) vyoDOM.removeCSSClass(content, glide);
+    else vyoDOM.addCSSClass(content, "flick");
+    this.moveTo(0, y);
+    return this;
+  }
+
+  /** Brings content that lies beyond an end back to that end, under "flickback". */
+  snapBack(): void {
+    const content = this.content();
+    if (!content || !this.container) return;
+    if (this.eventset) {
+      vyoEvent.remove(content, this.transitionEnd, this.eventset, true);
+      this.eventset = null;
+    }
+    vyoDOM.removeCSSClass(content, "flick");
+    vyoDOM.removeCSSClass(content, "flickfast");
+    const { max, maxx } = this.range(content);
+    const top = this.getTop();
+    const left = this.getLeft();
+    // Content shorter than the scroller rests at the start rather than against the far edge.
+    const y = top > 0 ? 0 : Math.min(0, Math.max(top, max));
+    const x = left > 0 ? 0 : Math.min(0, Math.max(left, maxx));
+    if (x !== left || y !== top) {
+      vyoDOM.addCSSClass(content, "flickback");
+      this.moveTo(x, y);
+    }
+  }
+
+  setScroll(x: unknown, y: unknown): this {
+    this.horizontal = x ? 1 : 0;
+    this.vertical = y ? 1 : 0;
+    return this;
+  }
+
+  /** Puts the content at a position (on the scrolling axes) and records it on the content. */
+  moveTo(x: number, y: number): void {
+    const content = this.content();
+    if (!content) return;
+    this.setPosition(x * this.horizontal, y * this.vertical, content);
+    recordedPositions.set(content, { top: y, left: x });
+  }
+
+  /** The position hook: a 3-D translation, which the host applies without laying out again. */
+  setPosition(x: number, y: number, content: HTMLElement): this {
+    content.style.webkitTransform = `translate3d(${x}px, ${y}px, 0)`;
+    return this;
+  }
+
+  getTop(): number {
+    const content = this.content();
+    return (content && recordedPositions.get(content)?.top) || 0;
+  }
+
+  getLeft(): number {
+    const content = this.content();
+    return (content && recordedPositions.get(content)?.left) || 0;
+  }
+
+  /** The lowest positions the content may rest at: the scroller's size less the content's. */
+  private range(content: Element): { max: number; maxx: number } {
+    const box = this.container as Element;
+    return {
+      max: outerHeight(box) - outerHeight(content),
+      maxx: outerWidth(box) - outerWidth(content),
+    };
+  }
+
+  /** Run when the pointer pauses: the oldest sample no longer tells of the movement. */
+  private trimSamples(): void {
+    if (this.inMotion && this.points.length > 1) this.points.pop();
+  }
+}
+classValues(vyoScroller, {
+  tagName: "vyoscroller",
+  velocity: DEFAULT_VELOCITY,
+  bumpRatio: DEFAULT_BUMP_RATIO,
+  interval: SAMPLE_TRIM_INTERVAL,
+  transitionEnd: "webkitTransitionEnd",
+});
+
+function isSample(sample: Sample): boolean {
+  return Number.isFinite(sample.x) && Number.isFinite(sample.y);
+}
+
+function clamp(value: number, low: number, high: number): number {
+  if (value > high) return high;
+  return value < low ? low : value;
+}

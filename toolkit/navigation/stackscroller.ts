@@ -1,0 +1,105 @@
+import { classValues } from "../runtime/classes";
+import { vyoDOM } from "../runtime/dom";
+import type { Value } from "../runtime/value";
+import { vyoScroller } from "./scroller";
+import { vyoStack } from "./stack";
+
+/**
+ * The card stack with every card inside a kinetic scroller, so long cards scroll. It owns two
+ * scrollers and uses them in turn: each change puts the incoming card into the scroller that is
+ * not on screen, and the stack's slide then moves the scrollers, not the cards.
+ *
+ * @example
+ * const stack = new vyoStackScroller();
+ * stack.push(homeCard);   // in the first scroller, at its top
+ * stack.push(longText);   // in the second, sliding up over the first
+ * stack.scrollBy(-200);   // the text moves up by 200 px
+ */
+export class vyoStackScroller extends vyoStack {
+  declare scrollers: [vyoScroller, vyoScroller];
+  /** The scroller that takes the card being drawn and, at rest, the one on screen. */
+  declare scroller: vyoScroller;
+  /** Starts at 1 with the first scroller current, so that the first switch picks it again. */
+  declare scrollerindex: 0 | 1;
+
+  override init(): void {
+    this.scrollers = [new vyoScroller(), new vyoScroller()];
+    this.scroller = this.scrollers[0];
+    this.scrollerindex = 1;
+    super.init();
+    this.scroller.attach(this.container);
+  }
+
+  switchScroller(): void {
+    this.scrollerindex = this.scrollerindex === 0 ? 1 : 0;
+    this.scroller = this.scrollers[this.scrollerindex];
+  }
+
+  getLastScroller(): vyoScroller {
+    return this.scrollers[this.scrollerindex === 0 ? 1 : 0];
+  }
+
+  /** Glides the shown card to a position or brings an element of it into view. */
+  scrollTo(target: Value): this {
+    this.scroller.scrollTo(target, false);
+    return this;
+  }
+
+  /** Moves the shown card's content; positive amounts show earlier parts of it. */
+  scrollBy(amount: number): this {
+    this.scroller.scrollBy(0, amount);
+    return this;
+  }
+
+  /** The direction classes go on the current scroller, whatever card element is given. */
+  override getChildStyleContainer(): Element {
+    return this.scroller.container as Element;
+  }
+
+  override getContentContainer(): Element | null {
+    return this.scroller.container;
+  }
+
+  /** Makes the card the current scroller's content and puts that scroller last in the stack. */
+  override appendChild(element: Element): void {
+    this.scroller.setData(element);
+    this.scroller.attach(this.container);
+  }
+
+  override getChild(): Element | null {
+    return this.scroller.container;
+  }
+
+  override forward(): this {
+    if (this.index < this.data.length - 1) this.switchScroller();
+    return super.forward();
+  }
+
+  override home(): this {
+    if (this.data.length > 1 && this.data[0] !== this.data[this.index]) {
+      this.switchScroller();
+      super.home();
+    }
+    return this;
+  }
+
+  /** Puts the card, scrolled to its top, into the scroller off screen and slides it in. */
+  override push(card: Value): this {
+    const top = this.data[this.data.length - 1];
+    if (this.data.length && top === card) return this;
+    this.switchScroller();
+    const element = vyoDOM.get(card);
+    vyoDOM.removeCSSClass(element, "flick");
+    vyoDOM.removeCSSClass(element, "flickback");
+    this.scroller.setData(card);
+    this.scroller.scrollTo(0, true);
+    return super.push(card);
+  }
+
+  /** Slides back to the card below, shown where it was left. */
+  override pop(): this {
+    if (this.data.length > this.locked) this.switchScroller();
+    return super.pop();
+  }
+}
+classValues(vyoStackScroller, { type: "scroll" });
