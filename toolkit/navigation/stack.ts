@@ -250,6 +250,10 @@ export class vyoStack extends vyoContainer {
     leaving: Direction | null,
   ): void {
     this.armCleanup(change, incoming);
+    // A millisecond does not promise that the host has styled the incoming element with its
+    // direction class yet; without that style there is nothing to slide from, so no transition
+    // runs and no transition end ever comes. Asking for its style now makes the host apply it.
+    if (arriving) getComputedStyle(incoming).getPropertyValue("transform");
     if (arriving) vyoDOM.removeCSSClass(incoming, arriving);
     if (leaving && outgoing && outgoing !== incoming) setDirection(outgoing, leaving);
   }

@@ -1,0 +1,297 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { problemsOf, startSession, type Session } from "./harness";
+
+let session: Session;
+beforeAll(async () => {
+  session = await startSession();
+});
+afterAll(() => session?.close());
+
+declare const App: typeof import("../../app/app").App;
+declare let current_stack: number;
+declare const fullscreen_var: number;
+declare const vyoCache: typeof import("../../toolkit/views/cache").vyoCache;
+type ButtonGlobal = "btn_home" | "btn_contents" | "btn_opt";
+
+/** What the reader sees and the app holds, read in one go. */
+interface Reading {
+  position: number;
+  fullscreen: number;
+  title: string;
+  shown: string;
+  history: number;
+  back: boolean;
+  forward: boolean;
+  toolbar: boolean[];
+}
+
+async function read(page: Page): Promise<Reading> {
+  return page.evaluate(() => {
+    const stack = App.stack!;
+    const visible = (element: Element) => getComputedStyle(element).display !== "none";
+    const shownCard = stack.scroller.container!.firstElementChild;
+    const heading =
+      shownCard?.querySelector("vyotitle, vyomenuitem")?.textContent ??
+      shownCard?.textContent ??
+      "";
+    return {
+      position: current_stack,
+      fullscreen: fullscreen_var,
+      title: document.querySelector("vyonavbar > vyoview")!.textContent!,
+      shown: heading,
+      history: stack.data.length,
+      back: visible(document.querySelector(".top_button_left")!),
+      forward: visible(document.querySelector(".top_button_right")!),
+      toolbar: (["btn_home", "btn_contents", "btn_opt"] as ButtonGlobal[]).map((name) =>
+        visible(
+          (window as unknown as Record<ButtonGlobal, { container: Element }>)[name].container,
+        ),
+      ),
+    };
+  });
+}
+
+/** Opens the app and waits for the home card's slide to settle. */
+async function openApp(touch = false): Promise<Page> {
+  const page = await session.open("index.html", { touch });
+  await settle(page);
+  return page;
+}
+
+/** Waits until the stack holds one scroller again, after its slide. */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.querySelectorAll("vyostack > vyoscroller").length === 1,
+  );
+}
+
+/** Taps (or clicks) what the selector names, first scrolling the shown card to bring it into view. */
+async function tap(page: Page, selector: string, touch = false): Promise<void> {
+  const target = page.locator(selector).first();
+  await target.evaluate((element) => {
+    if (element.closest("vyostack")) App.stack!.scroller.scrollTo(element.parentElement, true);
+  });
+  if (touch) await target.tap();
+  else await target.click();
+  await settle(page);
+}
+
+/** Moves the reader to a card the way every move goes: position first, then the push. */
+async function show(page: Page, id: number): Promise<void> {
+  await page.evaluate((id) => {
+    current_stack = id;
+    App.stack!.push(vyoCache.get(id));
+  }, id);
+  await settle(page);
+}
+
+describe("start", () => {
+  it("shows the home card with the bar's title, step back hidden and the three toolbar buttons", async () => {
+    const page = await openApp();
+    expect(await read(page)).toMatchObject({
+      position: 1,
+      fullscreen: 0,
+      title: "Ambrevel",
+      shown: "Pellavane",
+      history: 1,
+      back: false,
+      forward: true,
+      toolbar: [true, true, true],
+    });
+    expect(problemsOf(page)).toEqual([]);
+  });
+
+  it("logs only the toolkit's load line", async () => {
+    const page = await session.open("about:blank");
+    const lines: string[] = [];
+    page.on("console", (message) => lines.push(message.text()));
+    await page.goto(new URL("index.html", session.url).href);
+    await settle(page);
+    expect(lines).toEqual(["Vyo 0.4.2 loaded for chrome environment"]);
+  });
+});
+
+describe("moving through the book", () => {
+  it("steps forward by card number from home into the texts, and back again", async () => {
+    const page = await openApp();
+    await tap(page, ".top_button_right");
+    expect(await read(page)).toMatchObject({ position: 2, back: true, forward: true });
+    await tap(page, ".top_button_right");
+    expect(await read(page)).toMatchObject({ position: 3, title: "Ambrevel", shown: "Text 1" });
+    await tap(page, ".top_button_left");
+    await tap(page, ".top_button_left");
+    expect(await read(page)).toMatchObject({
+      position: 1,
+      shown: "Pellavane",
+      back: false,
+      history: 5,
+    });
+  });
+
+  it("goes on with Next and Previous, which lead by the card's own number", async () => {
+    const page = await openApp(true);
+    await show(page, 5);
+    await tap(page, "vyostack vyobutton:text('Next')", true);
+    expect(await read(page)).toMatchObject({ position: 6, shown: "Text 4" });
+    await tap(page, "vyostack vyobutton:text('Previous')", true);
+    expect(await read(page)).toMatchObject({ position: 5, shown: "Text 3", history: 4 });
+  });
+
+  it("ends at text 114: no Next, no step forward, and full screen keeps it hidden", async () => {
+    const page = await openApp();
+    await show(page, 115);
+    await tap(page, "vyostack vyobutton:text('Next')");
+    expect(await read(page)).toMatchObject({ position: 116, shown: "Text 114", forward: false });
+    expect(await page.locator("vyostack vyobutton").allTextContents()).toEqual(["Previous"]);
+    await tap(page, ".top_button_fs");
+    await tap(page, ".top_button_fs");
+    expect(await read(page)).toMatchObject({ fullscreen: 0, forward: false, back: true });
+  });
+
+  it("Previous on text 1 leads to the contents card", async () => {
+    const page = await openApp();
+    await show(page, 3);
+    await tap(page, "vyostack vyobutton:text('Previous')");
+    expect((await read(page)).position).toBe(2);
+  });
+
+  it("walks back through the history with Escape, leaving the position where it was", async () => {
+    const page = await openApp();
+    await tap(page, ".top_button_right");
+    await tap(page, ".top_button_right");
+    await tap(page, "vyostack vyobutton:text('Next')");
+    for (const shown of ["Text 1"]) {
+      await page.keyboard.press("Escape");
+      await settle(page);
+      expect(await read(page)).toMatchObject({ position: 4, shown, history: 3 });
+    }
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Escape");
+    await settle(page);
+    expect(await read(page)).toMatchObject({ position: 4, shown: "Pellavane", history: 1 });
+  });
+});
+
+describe("the toolbar and full screen", () => {
+  it("home pressed while home is on top moves nothing", async () => {
+    const page = await openApp();
+    await tap(page, "vyotoolbar vyobutton");
+    expect(await read(page)).toMatchObject({ position: 1, history: 1 });
+  });
+
+  it("full screen hides the title, the toolbar's buttons and the step buttons, and brings them back", async () => {
+    const page = await openApp(true);
+    await tap(page, ".top_button_fs", true);
+    expect(await read(page)).toMatchObject({
+      fullscreen: 1,
+      back: false,
+      forward: false,
+      toolbar: [false, false, false],
+    });
+    const bar = await page.evaluate(
+      () => document.querySelector("vyonavbar")!.getBoundingClientRect().height,
+    );
+    expect(bar).toBe(0);
+    await tap(page, ".top_button_fs", true);
+    expect(await read(page)).toMatchObject({
+      fullscreen: 0,
+      back: false,
+      forward: true,
+      toolbar: [true, true, true],
+    });
+    expect(await page.screenshot()).toBeTruthy();
+  });
+});
+
+describe("touch", () => {
+  it("never scrolls the page under a finger; the card under it scrolls instead", async () => {
+    const page = await openApp(true);
+    await show(page, 90);
+    const client = await page.context().newCDPSession(page);
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", y: number) =>
+      client.send("Input.dispatchTouchEvent", {
+        type,
+        touchPoints: type === "touchEnd" ? [] : [{ x: 180, y }],
+      });
+    await touch("touchStart", 500);
+    for (let y = 490; y >= 250; y -= 10) await touch("touchMove", y);
+    for (let step = 0; step < 8; step++) await touch("touchMove", 250);
+    await touch("touchEnd", 250);
+    const state = await page.evaluate(() => {
+      return {
+        top: App.stack!.scroller.getTop(),
+        pageScroll: [window.scrollY, document.scrollingElement!.scrollTop, document.body.scrollTop],
+      };
+    });
+    expect(state.pageScroll).toEqual([0, 0, 0]);
+    expect(state.top).toBeLessThan(-150);
+  });
+});
+
+describe("the card stack's slide", () => {
+  it("places the incoming scroller below, swaps the classes, and removes the old scroller when the slide ends", async () => {
+    const page = await openApp();
+    const changes = await page.evaluate(
+      () =>
+        new Promise<string[]>((done) => {
+          const stack = document.querySelector("vyostack")!;
+          const names = new Map(App.stack!.scrollers.map((one, i) => [one.container, `S${i}`]));
+          const seen: string[] = [];
+          const describe = () =>
+            [...stack.children]
+              .map((child) => `${names.get(child)}:${child.getAttribute("class") || "-"}`)
+              .join(" ");
+          const observer = new MutationObserver(() => {
+            const now = describe();
+            if (seen.at(-1) !== now) seen.push(now);
+            if (stack.children.length === 1 && seen.length > 1) {
+              observer.disconnect();
+              done(seen);
+            }
+          });
+          observer.observe(stack, {
+            childList: true,
+            subtree: true,
+            attributes: true,
+            attributeFilter: ["class"],
+          });
+          current_stack = 2;
+          App.stack!.push(vyoCache.get(3));
+          seen.push(describe());
+        }),
+    );
+    expect(changes[0]).toBe("S0:- S1:next");
+    expect(changes).toContain("S0:prev S1:-");
+    expect(changes.at(-1)).toMatch(/^S1:-$/);
+  });
+});
+
+describe("the kinetic scroller", () => {
+  it("flicks a long card on after a quick drag, then comes to rest within its range", async () => {
+    const page = await openApp();
+    await show(page, 90);
+    await page.mouse.move(180, 500);
+    await page.mouse.down();
+    for (let y = 490; y >= 300; y -= 20) await page.mouse.move(180, y);
+    await page.mouse.up();
+    const glide = await page.evaluate(() => {
+      const scroller = App.stack!.scroller;
+      return { top: scroller.getTop(), classes: scroller.container!.firstElementChild!.className };
+    });
+    expect(glide.classes).toMatch(/^flick(fast)?$/);
+    expect(glide.top).toBeLessThan(-200);
+    await page.waitForFunction(
+      () => !document.querySelector("vyoscroller > .flick, vyoscroller > .flickfast"),
+    );
+    const rest = await page.evaluate(() => {
+      const scroller = App.stack!.scroller;
+      const box = scroller.container as HTMLElement;
+      const range = box.offsetHeight - (box.firstElementChild as HTMLElement).offsetHeight;
+      return { top: scroller.getTop(), range };
+    });
+    expect(rest.top).toBeGreaterThanOrEqual(rest.range);
+    expect(rest.top).toBeLessThanOrEqual(0);
+  });
+});

@@ -1,0 +1,226 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { classValues } from "../../../../toolkit/runtime/classes";
+import { vyoDOM } from "../../../../toolkit/runtime/dom";
+import { vyoEvent } from "../../../../toolkit/runtime/events";
+import { vyoScroller } from "../../../../toolkit/navigation/scroller";
+import { vyoView } from "../../../../toolkit/views/view";
+
+const SCROLLER_HEIGHT = 600;
+
+beforeAll(() => {
+  vyoDOM.enable();
+  vyoEvent.touchy = false;
+});
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.innerHTML = "";
+});
+afterEach(() => {
+  vi.useRealTimers();
+  classValues(vyoScroller, { velocity: 1.6 });
+});
+
+function setHeight(element: Element, height: number): void {
+  Object.defineProperty(element, "offsetHeight", { value: height, configurable: true });
+  Object.defineProperty(element, "offsetWidth", { value: 360, configurable: true });
+}
+
+/** A scroller of 600 px over content of the given height, with a pointer to drive it. */
+function scrollerOver(contentHeight: number) {
+  const content = new vyoView("text");
+  const scroller = new vyoScroller(content).attach(document.body);
+  setHeight(scroller.container!, SCROLLER_HEIGHT);
+  setHeight(content.container!, contentHeight);
+  const node = content.container as HTMLElement;
+  const fire = (target: Element, type: string, y: number) =>
+    target.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, screenY: y }));
+  const pointer = {
+    press: (y: number) => fire(node, "mousedown", y),
+    move: (...ys: number[]) => ys.forEach((y) => fire(document.body, "mousemove", y)),
+    release: () => fire(document.body, "mouseup", 0),
+  };
+  const classes = () => node.className;
+  return { scroller, node, pointer, classes };
+}
+
+describe("dragging", () => {
+  it("lets three moves pass, then follows each step from the fourth on", () => {
+    const { scroller, pointer } = scrollerOver(1800);
+    pointer.press(400);
+    pointer.move(390, 380, 370);
+    expect(scroller.getTop()).toBe(0);
+    pointer.move(360);
+    expect(scroller.getTop()).toBe(-10);
+    pointer.move(340);
+    expect(scroller.getTop()).toBe(-30);
+  });
+
+  it("records the position on the content, so it travels with the content to another scroller", () => {
+    const { scroller, node, pointer } = scrollerOver(1800);
+    pointer.press(400);
+    pointer.move(400, 400, 400, 350);
+    expect(scroller.getTop()).toBe(-50);
+    const other = new vyoScroller(node);
+    expect(other.getTop()).toBe(-50);
+  });
+
+  it("holds content pulled past the top to half the scroller's height, and springs it back 10 ms after a slow release", () => {
+    const { scroller, classes, pointer } = scrollerOver(1800);
+    pointer.press(100);
+    pointer.move(110, 120, 130, 500, 700, 700, 700, 700, 700, 700, 700);
+    expect(scroller.getTop()).toBe(SCROLLER_HEIGHT / 2);
+    pointer.release();
+    vi.advanceTimersByTime(9);
+    expect(scroller.getTop()).toBe(300);
+    vi.advanceTimersByTime(1);
+    expect([scroller.getTop(), classes()]).toEqual([0, "flickback"]);
+  });
+
+  it("never moves content no taller than the scroller", () => {
+    const { scroller, pointer } = scrollerOver(SCROLLER_HEIGHT);
+    pointer.press(400);
+    pointer.move(300, 200, 100, 0, -100);
+    pointer.release();
+    vi.runAllTimers();
+    expect(scroller.getTop()).toBe(0);
+  });
+
+  it("ignores moves that carry no single pointer position", () => {
+    const { scroller, pointer } = scrollerOver(1800);
+    pointer.press(400);
+    pointer.move(390, 380, 370, 360);
+    document.body.dispatchEvent(new Event("mousemove", { bubbles: true }));
+    expect(scroller.getTop()).toBe(-10);
+    expect(scroller.points.every((sample) => Number.isFinite(sample.y))).toBe(true);
+  });
+
+  it("drops one old sample after a pause of the pointer, so a slow end gives a smaller flick", () => {
+    const { scroller, pointer } = scrollerOver(1800);
+    pointer.press(400);
+    pointer.move(380, 360, 340);
+    vi.advanceTimersByTime(100);
+    expect(scroller.points.map((sample) => sample.y)).toEqual([340, 360, 380]);
+  });
+});
+
+describe("releasing", () => {
+  it("a tap moves nothing and snaps back after 10 ms", () => {
+    const { scroller, classes, pointer } = scrollerOver(1800);
+    const snap = vi.spyOn(scroller, "snapBack");
+    pointer.press(400);
+    pointer.release();
+    vi.advanceTimersByTime(10);
+    expect([scroller.getTop(), classes(), snap.mock.calls.length]).toEqual([0, "", 1]);
+  });
+
+  it.each([
+    [4, false],
+    [5, true],
+  ])("a release %i px after the press flicks: %s", (distance, flicks) => {
+    const { classes, pointer } = scrollerOver(1800);
+    pointer.press(400);
+    pointer.move(400 - distance);
+    pointer.release();
+    expect(classes()).toBe(flicks ? "flick" : "");
+  });
+
+  it("glides a flick landing inside the range under flick, the distance scaled by velocity and content", () => {
+    classValues(vyoScroller, { velocity: 0.5 });
+    const { scroller, classes, pointer } = scrollerOver(1800);
+    pointer.press(460);
+    pointer.move(450, 440, 430, 400);
+    const before = scroller.getTop();
+    pointer.release();
+    expect(classes()).toBe("flick");
+    expect(scroller.getTop() - before).toBe(-90);
+  });
+
+  it("glides a flick landing beyond an end under flickfast, stopping within the allowance, then pulls it back", () => {
+    const { scroller, classes, pointer } = scrollerOver(1800);
+    pointer.press(100);
+    pointer.move(150, 200, 250, 300);
+    pointer.release();
+    expect(classes()).toBe("flickfast");
+    expect(scroller.getTop()).toBe(300);
+    scroller.container!.firstElementChild!.dispatchEvent(new Event("webkitTransitionEnd"));
+    expect([scroller.getTop(), classes()]).toEqual([0, "flickback"]);
+  });
+
+  it("with velocity 0 a flick moves nothing, and content left past an end returns only after 3000 ms", () => {
+    classValues(vyoScroller, { velocity: 0 });
+    const { scroller, pointer } = scrollerOver(1800);
+    pointer.press(100);
+    pointer.move(110, 120, 130, 200, 260);
+    const pulled = scroller.getTop();
+    pointer.release();
+    expect(scroller.getTop()).toBe(pulled);
+    vi.advanceTimersByTime(2999);
+    expect(scroller.getTop()).toBe(pulled);
+    vi.advanceTimersByTime(1);
+    expect(scroller.getTop()).toBe(0);
+  });
+
+  it("keeps at most one snap-back listener on the content, however many gestures", () => {
+    const { node, pointer } = scrollerOver(1800);
+    const capture = vi.spyOn(vyoEvent, "capture");
+    for (let gesture = 0; gesture < 5; gesture++) {
+      pointer.press(400);
+      pointer.move(390, 380, 370, 360, 350);
+      pointer.release();
+    }
+    const attached = capture.mock.calls.filter(([element]) => element === node).length;
+    const removed = vi.spyOn(vyoEvent, "remove");
+    vi.runAllTimers();
+    expect(attached).toBe(1);
+    expect(removed.mock.calls.filter(([element]) => element === node)).toHaveLength(1);
+  });
+
+  it("listens on the body only while a gesture runs", () => {
+    const { scroller, pointer } = scrollerOver(1800);
+    pointer.press(400);
+    expect(scroller.mousemove).toBeTypeOf("function");
+    pointer.release();
+    expect([scroller.mousemove, scroller.mouseup]).toEqual([null, null]);
+  });
+});
+
+describe("scrolling in code", () => {
+  it("scrollTo(0, true) puts the content at its top at once, dropping any glide, and left at 0", () => {
+    const { scroller, classes } = scrollerOver(1800);
+    scroller.setScroll(true, true);
+    scroller.moveTo(-40, -500);
+    scroller.container!.firstElementChild!.className = "flick flickfast flickback";
+    scroller.scrollTo(0, true);
+    expect([scroller.getTop(), scroller.getLeft(), classes()]).toEqual([0, 0, ""]);
+  });
+
+  it("scrollTo glides to a position held between the content's full height and 0", () => {
+    const { scroller, classes } = scrollerOver(1800);
+    scroller.scrollTo(-5000);
+    expect([scroller.getTop(), classes()]).toEqual([-1800, "flick"]);
+    scroller.scrollTo(50);
+    expect(scroller.getTop()).toBe(0);
+  });
+
+  it("scrollBy moves within the allowance past the ends only once a press measured it", () => {
+    const { scroller } = scrollerOver(1800);
+    scroller.scrollBy(0, 5000);
+    expect(scroller.getTop()).toBe(5000);
+    scroller.moveTo(0, 0);
+    scroller.onDown(new MouseEvent("mousedown", { screenY: 1 }));
+    scroller.onUp();
+    scroller.scrollBy(0, 5000);
+    expect(scroller.getTop()).toBe(300);
+  });
+
+  it("does nothing without content", () => {
+    const scroller = new vyoScroller();
+    expect(() => {
+      scroller.scrollBy(0, 10).scrollTo(0);
+      scroller.snapBack();
+      scroller.moveTo(0, 5);
+      scroller.onDown(new MouseEvent("mousedown"));
+    }).not.toThrow();
+    expect(scroller.getTop()).toBe(0);
+  });
+});

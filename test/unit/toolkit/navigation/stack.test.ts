@@ -1,0 +1,257 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { vyoDOM } from "../../../../toolkit/runtime/dom";
+import { vyo } from "../../../../toolkit/runtime/vyo";
+import { vyoStack } from "../../../../toolkit/navigation/stack";
+import { vyoStackScroller } from "../../../../toolkit/navigation/stackscroller";
+import { vyoCard } from "../../../../toolkit/views/layout";
+import { vyoView } from "../../../../toolkit/views/view";
+
+beforeAll(() => vyoDOM.enable());
+beforeEach(() => {
+  vi.useFakeTimers();
+  // Without a transition-end slot the stack tidies up on its 200 ms timer, which fake time drives.
+  Reflect.deleteProperty(window, "onwebkittransitionend");
+});
+afterEach(() => vi.useRealTimers());
+
+function card(name: string) {
+  const made = new vyoCard(name).setTitle(name);
+  const calls: string[] = [];
+  made.activate = () => calls.push(`activate ${name}`);
+  made.deactivate = () => calls.push(`deactivate ${name}`);
+  return Object.assign(made, { calls });
+}
+
+function watch(stack: vyoStack) {
+  const log: string[] = [];
+  for (const name of [
+    "pushEvent",
+    "popEvent",
+    "homeEvent",
+    "showEvent",
+    "hideEvent",
+    "forwardEvent",
+  ] as const) {
+    stack[name].subscribe((data: unknown) =>
+      log.push(data === "" ? name : `${name} ${(data as vyoCard).getTitle()}`),
+    );
+  }
+  return log;
+}
+
+const classesOf = (stack: vyoStack) =>
+  [...stack.container!.children].map(
+    (child) => `${child.textContent}:${child.getAttribute("class") ?? ""}`,
+  );
+
+describe("vyoStack changes", () => {
+  it("slides a pushed card in: class at once, swap after 1 ms, the old card gone after the cleanup", () => {
+    const stack = new vyoStack();
+    const [a, b] = [card("A"), card("B")];
+    stack.push(a);
+    expect(classesOf(stack)).toEqual(["A:"]);
+    vi.advanceTimersByTime(1 + 200);
+    stack.push(b);
+    expect(classesOf(stack)).toEqual(["A:", "B:next"]);
+    vi.advanceTimersByTime(1);
+    expect(classesOf(stack)).toEqual(["A:prev", "B:"]);
+    vi.advanceTimersByTime(199);
+    expect(classesOf(stack)).toEqual(["A:prev", "B:"]);
+    vi.advanceTimersByTime(1);
+    expect(classesOf(stack)).toEqual(["B:"]);
+  });
+
+  it("ignores a push of the card on top: nothing drawn, no event", () => {
+    const stack = new vyoStack();
+    const a = card("A");
+    const log = watch(stack);
+    stack.push(a).push(a);
+    expect(stack.data).toEqual([a]);
+    expect(log).toEqual(["pushEvent A"]);
+  });
+
+  it("pushes a card that stands deeper again, as a forward change", () => {
+    const stack = new vyoStack();
+    const [a, b] = [card("A"), card("B")];
+    stack.push(a).push(b);
+    vi.runAllTimers();
+    stack.push(a);
+    expect(stack.data).toEqual([a, b, a]);
+    expect(classesOf(stack)).toEqual(["B:", "A:next"]);
+  });
+
+  it("keeps stopback true while a card above the first is shown", () => {
+    const stack = new vyoStack();
+    stack.push(card("A"));
+    expect(vyo.flag.stopback).toBe(false);
+    stack.push(card("B"));
+    expect(vyo.flag.stopback).toBe(true);
+    stack.pop();
+    expect(vyo.flag.stopback).toBe(false);
+  });
+
+  it("pops back: the card below slides forward from behind, activated before the top is deactivated", () => {
+    const stack = new vyoStack();
+    const [a, b, c] = [card("A"), card("B"), card("C")];
+    stack.push(a).push(b).push(c);
+    vi.runAllTimers();
+    const calls: string[] = [];
+    b.activate = () => calls.push("activate B");
+    c.deactivate = () => calls.push("deactivate C");
+    const log = watch(stack);
+    stack.pop();
+    expect(calls).toEqual(["activate B", "deactivate C"]);
+    expect(log).toEqual(["popEvent"]);
+    expect(classesOf(stack)).toEqual(["C:", "B:prev"]);
+    vi.advanceTimersByTime(1);
+    expect(classesOf(stack)).toEqual(["C:next", "B:"]);
+    vi.advanceTimersByTime(200);
+    expect(classesOf(stack)).toEqual(["B:"]);
+    expect(stack.getTitle()).toBe("B");
+  });
+
+  it("keeps the first card of a locked stack, and still fires popEvent", () => {
+    const stack = new vyoStack();
+    const a = card("A");
+    stack.push(a);
+    const log = watch(stack);
+    stack.pop().pop();
+    expect(stack.data).toEqual([a]);
+    expect(log).toEqual(["popEvent", "popEvent"]);
+  });
+
+  it("an unlocked stack runs empty: index -1, hidden, and no popEvent", () => {
+    const stack = new vyoStack().setLocked(false).show();
+    const a = card("A");
+    stack.push(a);
+    vi.advanceTimersByTime(500);
+    const log = watch(stack);
+    stack.pop();
+    expect([stack.data.length, stack.index, stack.isVisible()]).toEqual([0, -1, false]);
+    vi.advanceTimersByTime(500);
+    expect(log).toEqual(["hideEvent"]);
+    expect(a.calls).toEqual(["activate A", "deactivate A"]);
+    expect(stack.getTitle()).toBe(false);
+  });
+
+  it("home drops all but the first card, drawn backward, without deactivating the dropped", () => {
+    const stack = new vyoStack();
+    const [a, b, c] = [card("A"), card("B"), card("C")];
+    stack.push(a).push(b).push(c);
+    const log = watch(stack);
+    stack.home();
+    expect(stack.data).toEqual([a]);
+    expect(log).toEqual(["popEvent", "homeEvent"]);
+    expect(c.calls).toEqual(["activate C"]);
+    expect(classesOf(stack).at(-1)).toBe("A:prev");
+  });
+
+  it("home does nothing when the first card is the one shown", () => {
+    const stack = new vyoStack();
+    const [a, b] = [card("A"), card("B")];
+    stack.push(a).push(b).push(a);
+    const log = watch(stack);
+    stack.home();
+    expect([stack.data.length, log]).toEqual([3, []]);
+  });
+
+  it("forward changes nothing on a stack driven by push, pop and home", () => {
+    const stack = new vyoStack();
+    stack.push(card("A")).push(card("B"));
+    const log = watch(stack);
+    stack.forward();
+    expect([stack.index, log]).toEqual([1, []]);
+  });
+
+  it("reports a card's own title, or false for a card without a title operation", () => {
+    const stack = new vyoStack();
+    expect(stack.getTitle()).toBe(false);
+    stack.push(new vyoCard("untitled"));
+    expect(stack.getTitle()).toBeNull();
+    stack.push(new vyoView("View not found: 117"));
+    expect(stack.getTitle()).toBe(false);
+    const bare = document.createElement("div");
+    stack.push(bare);
+    expect(stack.getTitle()).toBe(false);
+    expect(stack.container!.lastElementChild).toBe(bare);
+  });
+
+  it("show fires 500 ms later, once for two calls; showHome fires at once; neither is cancelled", () => {
+    const stack = new vyoStack();
+    const log = watch(stack);
+    stack.show().show();
+    expect(stack.container!.className).toBe("show");
+    vi.advanceTimersByTime(499);
+    expect(log).toEqual([]);
+    stack.hide();
+    vi.advanceTimersByTime(1);
+    expect(log).toEqual(["showEvent"]);
+    vi.advanceTimersByTime(500);
+    expect(log).toEqual(["showEvent", "hideEvent"]);
+    stack.showHome();
+    expect(log).toEqual(["showEvent", "hideEvent", "showEvent"]);
+  });
+
+  it("never lets a late cleanup take away the card shown, however fast the changes come", () => {
+    const stack = new vyoStack();
+    const [a, b] = [card("A"), card("B")];
+    stack.push(a);
+    vi.runAllTimers();
+    stack.push(b);
+    vi.advanceTimersByTime(50);
+    stack.pop();
+    vi.advanceTimersByTime(50);
+    stack.push(b);
+    vi.runAllTimers();
+    expect(classesOf(stack)).toEqual(["B:"]);
+    expect(stack.getTitle()).toBe("B");
+  });
+});
+
+describe("vyoStackScroller", () => {
+  const scrollerOf = (stack: vyoStackScroller, index: 0 | 1) => stack.scrollers[index].container!;
+
+  it("alternates its two scrollers, starting with the first, and keeps one in the stack at rest", () => {
+    const stack = new vyoStackScroller();
+    expect([...stack.container!.children]).toEqual([scrollerOf(stack, 0)]);
+    const [home, contents, text] = [card("home"), card("contents"), card("text")];
+    const steps: [string, () => void, 0 | 1, string][] = [
+      ["push home", () => stack.push(home), 0, "home"],
+      ["push contents", () => stack.push(contents), 1, "contents"],
+      ["push text", () => stack.push(text), 0, "text"],
+      ["pop", () => stack.pop(), 1, "contents"],
+    ];
+    for (const [, step, current, shown] of steps) {
+      step();
+      vi.runAllTimers();
+      expect(stack.scroller).toBe(stack.scrollers[current]);
+      expect([...stack.container!.children]).toEqual([scrollerOf(stack, current)]);
+      expect(scrollerOf(stack, current).firstElementChild!.textContent).toBe(shown);
+    }
+  });
+
+  it("switches nothing for a push of the card on top, a locked pop, or home with the first shown", () => {
+    const stack = new vyoStackScroller();
+    const [a, b] = [card("A"), card("B")];
+    stack.push(a);
+    const before = stack.scroller;
+    stack.push(a).pop().home();
+    expect(stack.scroller).toBe(before);
+    stack.push(b).push(a);
+    const current = stack.scroller;
+    stack.home();
+    expect(stack.scroller).toBe(current);
+  });
+
+  it("shows a pushed card at its top, and an uncovered card where it was left", () => {
+    const stack = new vyoStackScroller();
+    const [a, b] = [card("A"), card("B")];
+    stack.push(a);
+    stack.scroller.moveTo(0, -120);
+    stack.push(b);
+    stack.pop();
+    expect(stack.scroller.getTop()).toBe(-120);
+    stack.push(b).push(a);
+    expect(stack.scroller.getTop()).toBe(0);
+  });
+});
