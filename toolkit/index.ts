@@ -22,3 +22,7 @@ export { vyoScreen, vyoShim, vyoPopup } from "./views/screen";
 export { vyoStack } from "./navigation/stack";
 export { vyoScroller } from "./navigation/scroller";
 export { vyoStackScroller } from "./navigation/stackscroller";
+export { vyoList } from "./views/list";
+export { vyoMenu, vyoOption } from "./views/menu";
+export { vyoExpando, vyoExpandoTitle, vyoExpandoContent } from "./views/expando";
+export { vyoSelect, vyoSelectTitle, vyoSelectList } from "./views/select";

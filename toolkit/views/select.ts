@@ -1,0 +1,121 @@
+import { classValues } from "../runtime/classes";
+import { vyoDOM } from "../runtime/dom";
+import { vyoEvent } from "../runtime/events";
+import type { vyoSubject } from "../runtime/subject";
+import { isBlank, type Value } from "../runtime/value";
+import { isDataSource } from "./datasource";
+import { vyoExpando, vyoExpandoTitle } from "./expando";
+import { vyoList } from "./list";
+
+/** What a select's title shows while no label is chosen. */
+const NO_CHOICE = "Select...";
+
+/**
+ * The value of the select being built. A container's constructor hands only the data on to
+ * `init`, so the select's constructor leaves its value here and `init` takes it first thing.
+ */
+let valueInBuilding: Value;
+
+/** The list of labels that a select opens. */
+export class vyoSelectList extends vyoList {}
+classValues(vyoSelectList, { tagName: "vyoselectlist" });
+
+/**
+ * A select's title: given an index, it shows its list's label at that index, or "Select..."
+ * when the index names no label. Its data is then that label, not the index.
+ */
+export class vyoSelectTitle extends vyoExpandoTitle {
+  /** The select's list; none until `setList`. */
+  declare list: vyoList | null;
+
+  constructor(data?: Value) {
+    super(data);
+  }
+
+  override init(data?: Value): void {
+    this.list = null;
+    super.init(data);
+  }
+
+  setList(list: vyoList): this {
+    this.list = list;
+    return this;
+  }
+
+  /** With a list, shows the label at `index` (or "Select..."); without one, the value itself. */
+  override setData(index: Value): this {
+    if (!this.list) return super.setData(index);
+    const label = this.list.getNodeData(index);
+    return super.setData(isBlank(label) ? NO_CHOICE : label);
+  }
+}
+
+/**
+ * A drop-down: a title that shows the chosen label, over a list of labels that opens and closes
+ * below it. A click on the title opens or closes it; choosing a label shows it in the title,
+ * closes the select and fires `selectEvent` with the label's index; losing the input focus
+ * closes it too. `selectEvent` and `changeEvent` are its list's own subjects, so their
+ * subscribers get the list as the owner.
+ *
+ * @example
+ * const size = new vyoSelect(["Small", "Medium", "Large"]); // shows "Select..."
+ * size.selectEvent.subscribe((index) => applySize(index)); // runs after the title shows the label
+ * size.attach(card);
+ */
+export class vyoSelect extends vyoExpando {
+  /** The title, showing the chosen label. */
+  declare field: vyoSelectTitle;
+  /** The labels. */
+  declare list: vyoSelectList;
+  /** The list's: fires with the index of the chosen label. */
+  declare selectEvent: vyoSubject<vyoSelectList>;
+
+  /** A value that is a data source is bound to the list's choice; any other is the first index. */
+  constructor(labels?: Value, value?: Value) {
+    valueInBuilding = value;
+    super(labels);
+  }
+
+  override init(labels?: Value, value: Value = valueInBuilding): void {
+    valueInBuilding = undefined;
+    this.field = new vyoSelectTitle(isDataSource(value) ? value.getData() : value);
+    this.list = new vyoSelectList(labels, value);
+    this.field.setList(this.list);
+    this.selectEvent = this.list.selectEvent;
+    super.init([this.field, this.list]);
+    // Taken after the container's steps, which make a change event of their own. A subject
+    // keeps its owner's type; this one's owner is the list, as the class comment says.
+    this.changeEvent = this.list.changeEvent as vyoSubject<unknown> as vyoSubject<this>;
+    this.container?.setAttribute("tabindex", "1");
+    this.field.setData(this.list.getValue());
+    // The first subscriber (after a bound source): the title shows the choice before the app hears it.
+    this.list.selectEvent.subscribe(this.setValue, this);
+  }
+
+  /** Listens for the loss of the input focus only; clicks are the title's and the list's. */
+  override setEvents(): void {
+    vyoEvent.on(this.container, "blur", this.onBlur, this);
+  }
+
+  /**
+   * Shows the label at `index` in the title; with an owner (the list's `selectEvent` passes
+   * itself) also closes the select. The list's choice and mark are left as they are.
+   */
+  setValue(index: Value, owner?: unknown): this {
+    this.field.setData(index);
+    if (owner !== undefined && owner !== null) this.close();
+    return this;
+  }
+
+  /** The list's index, or null. */
+  getValue(): Value {
+    return this.list.getValue();
+  }
+
+  /** The user pressed outside the select: it closes. */
+  onBlur(e: Event): void {
+    vyoEvent.stop(e);
+    vyoDOM.removeCSSClass(this.container, "focus");
+    this.close();
+  }
+}
