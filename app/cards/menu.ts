@@ -1,2 +1,20 @@
-// Registers its card factories with the cache while the page loads (filled in as the cards are built).
-export {};
+// The contents card ("2"): a menu of the 114 texts, each leading to its card.
+import { TEXT_COUNT } from "../book/bodies";
+import { page } from "../globals";
+import { goTo } from "../position";
+
+const { vyoCache, vyoCard, vyoHTML, vyoMenu } = page;
+
+/** Room below the last entry, clear of the toolbar. */
+const SPACER =
+  '<div style="display: block; float: left; clear: both; width: 100%; height: 36px;"></div>';
+
+vyoCache.set("2", () => {
+  const entries = Array.from({ length: TEXT_COUNT }, (_, index) => ({
+    title: `Text: ${index + 1}`,
+    id: String(index + 3),
+  }));
+  const menu = new vyoMenu(entries);
+  menu.selectEvent.subscribe((id: unknown) => goTo(String(id)));
+  return new vyoCard([menu, new vyoHTML(SPACER)]).setTitle("Contents");
+});

@@ -14,8 +14,9 @@ import { emptyElement, vyoView } from "./view";
 export class vyoContainer extends vyoView {
   declare title: string | null;
 
-  constructor(data?: Value) {
-    super(data);
+  /** Subclasses may take more arguments; they all reach `init`. */
+  constructor(data?: Value, ...more: unknown[]) {
+    super(data, ...more);
   }
 
   override init(data?: Value): void {

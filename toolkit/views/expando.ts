@@ -28,10 +28,6 @@ export class vyoExpando extends vyoContainer {
   /** The elements given the toggle listener, so a redraw never adds a second one. */
   declare private toggling: WeakSet<Element>;
 
-  constructor(data?: Value) {
-    super(data);
-  }
-
   override init(data?: Value): void {
     // Before the container's steps: drawing already wires the toggle.
     this.openEvent = new vyoSubject(this);

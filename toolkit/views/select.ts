@@ -10,12 +10,6 @@ import { vyoList } from "./list";
 /** What a select's title shows while no label is chosen. */
 const NO_CHOICE = "Select...";
 
-/**
- * The value of the select being built. A container's constructor hands only the data on to
- * `init`, so the select's constructor leaves its value here and `init` takes it first thing.
- */
-let valueInBuilding: Value;
-
 /** The list of labels that a select opens. */
 export class vyoSelectList extends vyoList {}
 classValues(vyoSelectList, { tagName: "vyoselectlist" });
@@ -72,12 +66,10 @@ export class vyoSelect extends vyoExpando {
 
   /** A value that is a data source is bound to the list's choice; any other is the first index. */
   constructor(labels?: Value, value?: Value) {
-    valueInBuilding = value;
-    super(labels);
+    super(labels, value);
   }
 
-  override init(labels?: Value, value: Value = valueInBuilding): void {
-    valueInBuilding = undefined;
+  override init(labels?: Value, value?: Value): void {
     this.field = new vyoSelectTitle(isDataSource(value) ? value.getData() : value);
     this.list = new vyoSelectList(labels, value);
     this.field.setList(this.list);
