@@ -1,12 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { problemsOf, startSession, type Session } from "./harness";
+import { problemsOf, openApp as openAppIn, settle, useSession } from "./harness";
 
-let session: Session;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(() => session?.close());
+const session = useSession();
+const openApp = (touch = false) => openAppIn(session, touch);
 
 declare const App: typeof import("../../app/app").App;
 declare let current_stack: number;
@@ -50,20 +47,6 @@ async function read(page: Page): Promise<Reading> {
       ),
     };
   });
-}
-
-/** Opens the app and waits for the home card's slide to settle. */
-async function openApp(touch = false): Promise<Page> {
-  const page = await session.open("index.html", { touch });
-  await settle(page);
-  return page;
-}
-
-/** Waits until the stack holds one scroller again, after its slide. */
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => document.querySelectorAll("vyostack > vyoscroller").length === 1,
-  );
 }
 
 /** Taps (or clicks) what the selector names, first scrolling the shown card to bring it into view. */

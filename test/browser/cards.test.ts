@@ -1,27 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { problemsOf, startSession, type Session } from "./harness";
+import { problemsOf, openApp as openAppIn, settle, useSession } from "./harness";
 
-let session: Session;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(() => session?.close());
+const session = useSession();
+const openApp = (touch = false) => openAppIn(session, touch);
 
 declare const App: typeof import("../../app/app").App;
 declare const current_stack: number;
-
-async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () => document.querySelectorAll("vyostack > vyoscroller").length === 1,
-  );
-}
-
-async function openApp(touch = false): Promise<Page> {
-  const page = await session.open("index.html", { touch });
-  await settle(page);
-  return page;
-}
 
 /** Presses what the selector names inside the shown card, scrolling it into view first. */
 async function press(page: Page, selector: string, touch = false): Promise<void> {

@@ -4,6 +4,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 import { bundleScripts, dist, root } from "../../tools/build";
 import { findChromium } from "../../tools/ensure.mjs";
 import { serve, type RunningServer } from "../../tools/serve";
@@ -102,4 +103,41 @@ export async function startSession(): Promise<Session> {
 /** Errors and warnings the page has reported since it opened. */
 export function problemsOf(page: Page): string[] {
   return (page as Page & { problems: string[] }).problems;
+}
+
+/**
+ * One browser session for the test file that calls it: started before its tests, closed after
+ * them. The session it gives may be used from the tests on.
+ */
+export function useSession(): Session {
+  let running: Session | undefined;
+  beforeAll(async () => {
+    running = await startSession();
+  });
+  afterAll(() => running?.close());
+  const current = (): Session => {
+    if (!running) throw new Error("the browser session starts before the tests");
+    return running;
+  };
+  return {
+    get url() {
+      return current().url;
+    },
+    open: (path, options) => current().open(path, options),
+    close: () => current().close(),
+  };
+}
+
+/** Waits until the app's card stack holds one scroller again, its slide over. */
+export async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.querySelectorAll("vyostack > vyoscroller").length === 1,
+  );
+}
+
+/** Opens the built app and waits for the home card to settle. */
+export async function openApp(session: Session, touch = false): Promise<Page> {
+  const page = await session.open("index.html", { touch });
+  await settle(page);
+  return page;
 }

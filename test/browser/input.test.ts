@@ -1,12 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { problemsOf, startSession, type Session } from "./harness";
+import { problemsOf, useSession } from "./harness";
 
-let session: Session;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(() => session?.close());
+const session = useSession();
 
 type Toolkit = typeof import("../../toolkit/index");
 declare const vyoDOM: Toolkit["vyoDOM"];

@@ -1,14 +1,10 @@
 import { pathToFileURL } from "node:url";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { dist } from "../../tools/build";
-import { problemsOf, startSession, type Session } from "./harness";
+import { problemsOf, useSession } from "./harness";
 
-let session: Session;
-beforeAll(async () => {
-  session = await startSession();
-});
-afterAll(() => session?.close());
+const session = useSession();
 
 // Counts the calls of App.load by wrapping it as the toolkit script puts App in the page.
 const COUNT_APP_LOADS = `
