@@ -157,6 +157,16 @@ describe("moving through the book", () => {
   });
 });
 
+it("moves from card to card just the same for a reader who asks for less motion", async () => {
+  const page = await session.open("index.html", { reducedMotion: true });
+  await settle(page);
+  await tap(page, ".top_button_right");
+  await tap(page, ".top_button_right");
+  await page.keyboard.press("Escape");
+  await settle(page);
+  expect(await read(page)).toMatchObject({ position: 3, title: "Contents", history: 2 });
+});
+
 describe("the toolbar and full screen", () => {
   it("home pressed while home is on top moves nothing", async () => {
     const page = await openApp();
