@@ -219,6 +219,8 @@ describe("touch", () => {
       };
     });
     expect(state.pageScroll).toEqual([0, 0, 0]);
+    // Touch listeners that cancel defaults are registered as such: the host warns of nothing.
+    expect(problemsOf(page)).toEqual([]);
     expect(state.top).toBeLessThan(-150);
   });
 });
