@@ -43,7 +43,7 @@ describe("the reading styles", () => {
     expect(themecss[row]!.split("\n")).toContain(rule);
   });
 
-  it("leaves the select lists alone under Deep Red alone", () => {
+  it("leaves the select lists alone under Deep Red only", () => {
     expect(themecss.map((block) => block.includes("vyoselectlist"))).toEqual([
       false,
       true,
