@@ -23,10 +23,11 @@ export class vyoButton extends vyoControl {
     if (!isBlank(className)) this.setStyle(className);
   }
 
-  /** An element of the class's tag that can take the host's input focus. */
+  /** An element of the class's tag that can take the host's input focus, announced as a button. */
   override createContainer(): Element | null {
     const element = vyoDOM.create(this.tagName);
     element?.setAttribute("tabindex", "1");
+    element?.setAttribute("role", "button");
     return element;
   }
 

@@ -73,9 +73,10 @@ describe("vyoButton", () => {
     expect(new vyoButton("Plain").container!.getAttribute("class")).toBeNull();
   });
 
-  it("can take the input focus while enabled only", () => {
+  it("can take the input focus while enabled only, and is announced as a button", () => {
     const button = new vyoButton("Next");
     expect(button.container!.getAttribute("tabindex")).toBe("1");
+    expect(button.container!.getAttribute("role")).toBe("button");
     button.disable();
     expect([button.container!.getAttribute("tabindex"), button.container!.className]).toEqual([
       null,
