@@ -253,27 +253,22 @@ export class vyoStack extends vyoContainer {
     // A millisecond does not promise that the host has styled the incoming element with its
     // direction class yet; without that style there is nothing to slide from, so no transition
     // runs and no transition end ever comes. Asking for its style now makes the host apply it.
-    if (arriving) getComputedStyle(incoming).getPropertyValue("transform");
-    if (arriving) vyoDOM.removeCSSClass(incoming, arriving);
+    if (arriving) {
+      getComputedStyle(incoming).getPropertyValue("transform");
+      vyoDOM.removeCSSClass(incoming, arriving);
+    }
     if (leaving && outgoing && outgoing !== incoming) setDirection(outgoing, leaving);
   }
 
   private armCleanup(change: number, incoming: Element): void {
     this.disarmCleanup();
     const cleanup = () => this.cleanup(change);
-    if (`on${STACK_TRANSITION_END.toLowerCase()}` in window) {
-      this.pendingCleanup = {
-        element: incoming,
-        handle: vyoEvent.on(incoming, STACK_TRANSITION_END, cleanup),
-        timer: null,
-      };
-    } else {
-      this.pendingCleanup = {
-        element: incoming,
-        handle: false,
-        timer: vyoDefer(cleanup, this, STACK_CLEANUP_FALLBACK),
-      };
-    }
+    const reportsEnds = `on${STACK_TRANSITION_END.toLowerCase()}` in window;
+    this.pendingCleanup = {
+      element: incoming,
+      handle: reportsEnds ? vyoEvent.on(incoming, STACK_TRANSITION_END, cleanup) : false,
+      timer: reportsEnds ? null : vyoDefer(cleanup, this, STACK_CLEANUP_FALLBACK),
+    };
   }
 
   private disarmCleanup(): void {
