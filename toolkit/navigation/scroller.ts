@@ -72,6 +72,8 @@ export class vyoScroller extends vyoContainer {
   declare bumpWidth: number;
   /** The snap-back listener on the content, when one is attached. */
   declare eventset: EventHandle | false | null;
+  /** The element `eventset` went on: the content of that moment, which may since have been replaced. */
+  declare eventsetTarget: Element | null;
   declare mousemove: EventHandle | false | null;
   declare mouseup: EventHandle | false | null;
   declare timer: TimerHandle | null;
@@ -89,6 +91,7 @@ export class vyoScroller extends vyoContainer {
     this.bumpHeight = 0;
     this.bumpWidth = 0;
     this.eventset = null;
+    this.eventsetTarget = null;
     this.mousemove = null;
     this.mouseup = null;
     this.timer = null;
@@ -196,6 +199,7 @@ export class vyoScroller extends vyoContainer {
     if (!this.eventset) {
       // Capturing, so transitions that end inside the content reach it too.
       this.eventset = vyoEvent.capture(content, this.transitionEnd, this.snapBack, this);
+      this.eventsetTarget = content;
     }
     if (dx !== this.getLeft() || dy !== this.getTop()) this.moveTo(dx, dy);
     return this;
@@ -229,10 +233,7 @@ export class vyoScroller extends vyoContainer {
   snapBack(): void {
     const content = this.content();
     if (!content || !this.container) return;
-    if (this.eventset) {
-      vyoEvent.remove(content, this.transitionEnd, this.eventset, true);
-      this.eventset = null;
-    }
+    this.detachSnapBack();
     vyoDOM.removeCSSClass(content, "flick");
     vyoDOM.removeCSSClass(content, "flickfast");
     const { max, maxx } = this.range(content);
@@ -245,6 +246,21 @@ export class vyoScroller extends vyoContainer {
       vyoDOM.addCSSClass(content, "flickback");
       this.moveTo(x, y);
     }
+  }
+
+  /** New content: the old content keeps no listener of this scroller. */
+  override setData(content: Value): this {
+    this.detachSnapBack();
+    return super.setData(content);
+  }
+
+  /** Takes the snap-back listener off the element it went on, whatever the content is now. */
+  private detachSnapBack(): void {
+    if (this.eventset && this.eventsetTarget) {
+      vyoEvent.remove(this.eventsetTarget, this.transitionEnd, this.eventset, true);
+    }
+    this.eventset = null;
+    this.eventsetTarget = null;
   }
 
   setScroll(x: unknown, y: unknown): this {

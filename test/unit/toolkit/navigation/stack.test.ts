@@ -254,4 +254,32 @@ describe("vyoStackScroller", () => {
     stack.push(b).push(a);
     expect(stack.scroller.getTop()).toBe(0);
   });
+
+  it("leaves no snap-back listener on a card whose scroller took another card before the snap back", () => {
+    const stack = new vyoStackScroller();
+    const tall = (element: Element, height: number) =>
+      Object.defineProperty(element, "offsetHeight", { value: height, configurable: true });
+    for (const scroller of stack.scrollers) tall(scroller.container!, 600);
+    const snaps = stack.scrollers.map((scroller) => vi.spyOn(scroller, "snapBack"));
+    const flicked: Element[] = [];
+    stack.push(card("home"));
+    for (let round = 0; round < 4; round++) {
+      const [glider, next, after] = [card(`A${round}`), card(`B${round}`), card(`C${round}`)];
+      for (const made of [glider, next, after]) tall(made.container!, 1800);
+      stack.push(glider);
+      const { scroller } = stack;
+      scroller.onDown(new MouseEvent("mousedown", { screenY: 400 }));
+      for (const y of [390, 380, 370, 360, 300]) {
+        scroller.onMove(new MouseEvent("mousemove", { screenY: y }));
+      }
+      scroller.onUp();
+      flicked.push(glider.container!);
+      // Two steps forward while it still glides: its scroller now holds the third card.
+      stack.push(next).push(after);
+      vi.runAllTimers();
+    }
+    for (const snap of snaps) snap.mockClear();
+    for (const element of flicked) element.dispatchEvent(new Event("webkitTransitionEnd"));
+    expect(snaps.map((snap) => snap.mock.calls.length)).toEqual([0, 0]);
+  });
 });
