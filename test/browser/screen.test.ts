@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { LOOK, problemsOf, useSession } from "./harness";
+import { LOOK, openApp, problemsOf, useSession } from "./harness";
 
 const session = useSession();
 
@@ -11,6 +11,8 @@ interface Look {
   log: string[];
 }
 declare const look: Look;
+declare const App: typeof import("../../app/app").App;
+declare const current_stack: number;
 
 /** Opens the look fixture and shows an alert whose action and callback write to `look.log`. */
 async function showAlert(touch: boolean, withCallback: boolean): Promise<Page> {
@@ -103,4 +105,23 @@ it("a second alert reuses the popup and shim with new content", async () => {
     };
   });
   expect(counts).toEqual({ shims: 1, popups: 1, labels: ["Close"], title: "Second" });
+});
+
+it("an alert in the app covers the navigation bar: a press on a step button only closes it", async () => {
+  const page = await openApp(session);
+  const forward = (await page.locator(".top_button_right").boundingBox())!;
+  const [x, y] = [forward.x + forward.width / 2, forward.y + forward.height / 2];
+  await page.evaluate(() => App.scn!.alert("Wait", "Not yet."));
+  await page.waitForFunction(
+    () => getComputedStyle(document.querySelector("vyopopup")!).transform === "none",
+  );
+  expect(
+    await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.closest("vyoshim") !== null,
+      [x, y],
+    ),
+  ).toBe(true);
+  await page.mouse.click(x, y);
+  await page.waitForFunction(() => !document.querySelector("vyoshim"));
+  expect(await page.evaluate(() => [current_stack, App.stack!.data.length])).toEqual([1, 1]);
 });
