@@ -131,3 +131,35 @@ describe.each([
     expect(await titleOf(page)).toBe("Select...");
   });
 });
+
+it("gives a menu item's picture for any address, and no address adds style text", async () => {
+  const page = await session.open("fixtures/toolkit.html");
+  const addresses = [
+    "images/home.png",
+    "images/my pic.png",
+    "x(1).png",
+    "it's.png",
+    'say "hi".png',
+    "back\\slash.png",
+    'x.png"); color: red; background: url("y.png',
+    "line\nbreak.png",
+  ];
+  const shown = await page.evaluate((addresses) => {
+    vyoDOM.enable();
+    const menu = new vyoMenu(addresses.map((icon, k) => ({ title: `Entry ${k}`, icon })));
+    document.body.appendChild(menu.container!);
+    return addresses.map((_, k) => {
+      const item = menu.getNode(k) as HTMLElement;
+      return {
+        properties: [...item.style],
+        picture: getComputedStyle(item).backgroundImage,
+      };
+    });
+  }, addresses);
+  expect(shown).toEqual(
+    addresses.map((address) => ({
+      properties: ["background-image"],
+      picture: `url("${new URL(address, page.url()).href}")`,
+    })),
+  );
+});

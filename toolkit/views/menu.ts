@@ -4,6 +4,19 @@ import { isBlank, isRecord, type Value } from "../runtime/value";
 import { itemMarkup, vyoList } from "./list";
 
 /**
+ * A picture address as a style value: quoted, so spaces and brackets in it stay part of the
+ * address, and escaped, so that no address ends the value early or adds style text of its own.
+ */
+export function cssUrl(address: string): string {
+  const escaped = address.replace(/[\\"]|[\u0000-\u001f\u007f]/g, (character) =>
+    character === "\\" || character === '"'
+      ? `\\${character}`
+      : `\\${character.charCodeAt(0).toString(16)} `,
+  );
+  return `url("${escaped}")`;
+}
+
+/**
  * A list whose items are texts or records of `title` (the markup shown), an optional `id` (what
  * the menu reports when the item is chosen) and an optional `icon` (the address of a picture
  * shown as the item's background). Choosing an item fires `selectEvent` with its `id`, or with
@@ -29,7 +42,7 @@ export class vyoMenu extends vyoList {
   override formatItem(item: Value, index: number): Value {
     const element = this.createItem(index, itemMarkup(isRecord(item) ? item.title : item));
     if (element && isRecord(item) && !isBlank(item.icon)) {
-      vyoDOM.setStyle(element, { backgroundImage: `url(${String(item.icon)})` });
+      vyoDOM.setStyle(element, { backgroundImage: cssUrl(String(item.icon)) });
       vyoDOM.addCSSClass(element, "icon");
     }
     return element;
