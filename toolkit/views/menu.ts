@@ -8,11 +8,13 @@ import { itemMarkup, vyoList } from "./list";
  * address, and escaped, so that no address ends the value early or adds style text of its own.
  */
 export function cssUrl(address: string): string {
-  const escaped = address.replace(/[\\"]|[\u0000-\u001f\u007f]/g, (character) =>
-    character === "\\" || character === '"'
-      ? `\\${character}`
-      : `\\${character.charCodeAt(0).toString(16)} `,
-  );
+  let escaped = "";
+  for (const character of address) {
+    const code = character.charCodeAt(0);
+    // Control characters cannot stand in a quoted value as they are: they go in as code points.
+    if (code < 0x20 || code === 0x7f) escaped += `\\${code.toString(16)} `;
+    else escaped += character === "\\" || character === '"' ? `\\${character}` : character;
+  }
   return `url("${escaped}")`;
 }
 
