@@ -69,6 +69,11 @@ export class vyoStack extends vyoContainer {
   declare forwardEvent: vyoSubject<this>;
   /** Counts the changes drawn: only the latest one's cleanup may tidy the stack's element. */
   declare private changes: number;
+  /**
+   * The change that last used each element, as incoming or outgoing: only that change may set
+   * the element's direction class, so an earlier change's late swap leaves it alone.
+   */
+  declare private directionOwners: WeakMap<Element, number>;
   /** The waiting cleanup of the latest change: a transition-end listener or a timer. */
   declare private pendingCleanup: {
     element: Element;
@@ -90,6 +95,7 @@ export class vyoStack extends vyoContainer {
     this.hideEvent = new vyoSubject(this);
     this.forwardEvent = new vyoSubject(this);
     this.changes = 0;
+    this.directionOwners = new WeakMap();
     this.pendingCleanup = null;
     super.init([]);
     this.index = 0;
@@ -124,6 +130,8 @@ export class vyoStack extends vyoContainer {
     if (arriving) setDirection(incoming, arriving);
     this.appendChild(element);
     const change = ++this.changes;
+    this.directionOwners.set(incoming, change);
+    if (outgoing) this.directionOwners.set(outgoing, change);
     vyoDefer(
       () => this.animate(change, outgoing, incoming, arriving, leaving),
       this,
@@ -250,14 +258,17 @@ export class vyoStack extends vyoContainer {
     leaving: Direction | null,
   ): void {
     this.armCleanup(change, incoming);
+    const owns = (element: Element) => this.directionOwners.get(element) === change;
     // A millisecond does not promise that the host has styled the incoming element with its
     // direction class yet; without that style there is nothing to slide from, so no transition
     // runs and no transition end ever comes. Asking for its style now makes the host apply it.
-    if (arriving) {
+    if (arriving && owns(incoming)) {
       getComputedStyle(incoming).getPropertyValue("transform");
       vyoDOM.removeCSSClass(incoming, arriving);
     }
-    if (leaving && outgoing && outgoing !== incoming) setDirection(outgoing, leaving);
+    if (leaving && outgoing && outgoing !== incoming && owns(outgoing)) {
+      setDirection(outgoing, leaving);
+    }
   }
 
   private armCleanup(change: number, incoming: Element): void {

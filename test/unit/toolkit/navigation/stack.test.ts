@@ -255,6 +255,18 @@ describe("vyoStackScroller", () => {
     expect(stack.scroller.getTop()).toBe(0);
   });
 
+  it("slides in the newest of two cards pushed in one task, in front of the other", () => {
+    const stack = new vyoStackScroller();
+    const [home, contents, text] = [card("home"), card("contents"), card("text")];
+    stack.push(home);
+    vi.runAllTimers();
+    stack.push(contents).push(text);
+    vi.advanceTimersByTime(1);
+    expect(classesOf(stack)).toEqual(["contents:prev", "text:"]);
+    vi.runAllTimers();
+    expect(classesOf(stack)).toEqual(["text:"]);
+  });
+
   it("leaves no snap-back listener on a card whose scroller took another card before the snap back", () => {
     const stack = new vyoStackScroller();
     const tall = (element: Element, height: number) =>
