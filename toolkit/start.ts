@@ -50,12 +50,12 @@ const STYLE_ENGINES: {
   },
 ];
 
-/** Whether the host delivers touch events, asked of a detached element as the host answers it. */
+/**
+ * Whether the host delivers touch events: hosts that do give elements a touch-start handler
+ * property. Asked without setting a handler attribute, which a strict content policy refuses.
+ */
 function hasTouch(): boolean {
-  const probe = document.createElement("div");
-  if ("ontouchstart" in probe) return true;
-  probe.setAttribute("ontouchstart", "return;");
-  return typeof Reflect.get(probe, "ontouchstart") === "function";
+  return "ontouchstart" in document.createElement("div");
 }
 
 function adaptScrollers(): void {

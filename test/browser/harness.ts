@@ -4,7 +4,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
-import { afterAll, beforeAll } from "vitest";
+import { afterAll, afterEach, beforeAll } from "vitest";
 import { bundleScripts, dist, root } from "../../tools/build";
 import { findChromium } from "../../tools/ensure.mjs";
 import { serve, type RunningServer } from "../../tools/serve";
@@ -33,7 +33,19 @@ export const LOOK: PageOptions = { scripts: ["fixtures/look.js"] };
 export interface Session {
   url: string;
   open(path: string, options?: PageOptions): Promise<Page>;
+  /** The content policy violations reported since the last call, which empties the record. */
+  takeViolations(): string[];
   close(): Promise<void>;
+}
+
+/** What a page logs for each content policy violation it sees. */
+const VIOLATION = "Content policy violation:";
+
+/** Runs in every page before its own scripts: tells each violation on the console. */
+function reportViolations(prefix: string): void {
+  document.addEventListener("securitypolicyviolation", (event) => {
+    console.error(`${prefix} ${event.effectiveDirective} blocked ${event.blockedURI || "inline"}`);
+  });
 }
 
 /**
@@ -57,6 +69,7 @@ export async function startSession(): Promise<Session> {
     args: CHROMIUM_FLAGS,
   });
   const contexts: BrowserContext[] = [];
+  let violations: string[] = [];
   return {
     url: server.url,
     async open(
@@ -70,10 +83,13 @@ export async function startSession(): Promise<Session> {
         reducedMotion: reducedMotion ? "reduce" : "no-preference",
       });
       contexts.push(context);
+      await context.addInitScript(reportViolations, VIOLATION);
       const page = await context.newPage();
       const problems: string[] = [];
       page.on("pageerror", (error) => problems.push(error.message));
       page.on("console", (message) => {
+        if (message.text().startsWith(VIOLATION))
+          violations.push(`${page.url()}: ${message.text()}`);
         // Failed loads are told by the response below, with their address.
         if (message.text().startsWith("Failed to load resource")) return;
         if (message.type() === "error" || message.type() === "warning")
@@ -91,6 +107,11 @@ export async function startSession(): Promise<Session> {
         await page.addScriptTag({ url: new URL(script, server.url).href });
       return page;
     },
+    takeViolations() {
+      const taken = violations;
+      violations = [];
+      return taken;
+    },
     async close() {
       for (const context of contexts) await context.close();
       await browser.close();
@@ -107,12 +128,17 @@ export function problemsOf(page: Page): string[] {
 
 /**
  * One browser session for the test file that calls it: started before its tests, closed after
- * them. The session it gives may be used from the tests on.
+ * them. The session it gives may be used from the tests on. Any test whose pages broke the
+ * content policy fails.
  */
 export function useSession(): Session {
   let running: Session | undefined;
   beforeAll(async () => {
     running = await startSession();
+  });
+  afterEach(() => {
+    const violations = running?.takeViolations() ?? [];
+    if (violations.length > 0) throw new Error(violations.join("\n"));
   });
   afterAll(() => running?.close());
   const current = (): Session => {
@@ -124,6 +150,7 @@ export function useSession(): Session {
       return current().url;
     },
     open: (path, options) => current().open(path, options),
+    takeViolations: () => current().takeViolations(),
     close: () => current().close(),
   };
 }

@@ -1,7 +1,9 @@
+import { readFile } from "node:fs/promises";
 import { pathToFileURL } from "node:url";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { dist } from "../../tools/build";
+import { CONTENT_POLICY } from "../../tools/serve";
 import { problemsOf, useSession } from "./harness";
 
 const session = useSession();
@@ -39,11 +41,9 @@ describe("the page", () => {
   it("declares its settings and loads the sheets and scripts in order", async () => {
     const page = await session.open("index.html");
     // The screen takes over the body at start, so read the page as it was served.
-    const settings = await page.evaluate(async () => {
-      const served = new DOMParser().parseFromString(
-        await (await fetch("index.html")).text(),
-        "text/html",
-      );
+    const source = await readFile(join(dist, "index.html"), "latin1");
+    const settings = await page.evaluate((source) => {
+      const served = new DOMParser().parseFromString(source, "text/html");
       return {
         lang: served.documentElement.lang,
         charset: document.characterSet,
@@ -60,7 +60,7 @@ describe("the page", () => {
         ),
         inlineHandlers: served.body.getAttributeNames().filter((name) => name.startsWith("on")),
       };
-    });
+    }, source);
     expect(settings).toEqual({
       lang: "en",
       charset: "windows-1252",
@@ -112,5 +112,47 @@ describe("the page", () => {
       fullscreen_var: 0,
       version: "0.4.2",
     });
+  });
+});
+
+describe("the content policy", () => {
+  it("is carried by the page as the server sends it, and enforced from disk too", async () => {
+    const page = await session.open("about:blank");
+    await page.goto(pathToFileURL(join(dist, "index.html")).href);
+    await page.waitForLoadState("load");
+    const meta = await page.evaluate(
+      () =>
+        document
+          .querySelector('meta[http-equiv="Content-Security-Policy"]')
+          ?.getAttribute("content") ?? null,
+    );
+    expect(meta).toBe(CONTENT_POLICY);
+    expect(session.takeViolations()).toEqual([]);
+  });
+
+  it.each([
+    [
+      "an inline script",
+      `const s = document.createElement("script"); s.textContent = "1"; document.body.append(s);`,
+      /script-src-elem blocked inline/,
+    ],
+    [
+      "an inline handler",
+      `const b = document.createElement("b"); b.setAttribute("onclick", "1"); document.body.append(b); b.click();`,
+      /script-src-attr blocked inline/,
+    ],
+    ["code from text", `setTimeout("1", 0);`, /script-src blocked eval/],
+    [
+      "a picture from elsewhere",
+      `const i = new Image(); i.src = "http://192.0.2.1/x.png"; document.body.append(i);`,
+      /img-src blocked http:\/\/192\.0\.2\.1/,
+    ],
+  ])("stops %s, and the tests hear of it", async (_what, code, directive) => {
+    const page = await session.open("index.html");
+    await page.evaluate(code);
+    // Both the header and the meta element are broken, and each tells of it.
+    const seen: string[] = [];
+    await expect.poll(() => seen.push(...session.takeViolations())).toBeGreaterThan(0);
+    expect(seen[0]).toMatch(directive);
   });
 });
