@@ -21,8 +21,9 @@ export default tseslint.config(
     rules: { "@typescript-eslint/no-non-null-assertion": "off" },
   },
   {
-    // The compiler checks the plain JavaScript tools too (checkJs), globals included.
-    files: ["**/*.mjs"],
+    // The compiler checks the plain JavaScript tools and the bench's page scripts too (checkJs),
+    // globals included.
+    files: ["**/*.mjs", "bench/**/*.js"],
     rules: { "no-undef": "off" },
   },
 );

@@ -1,0 +1,255 @@
+// Drives one page (the app or the floor) through the bench's scenes in headless Chromium and
+// returns its figures. Everything the page is asked goes through the probe (bench/probe.js), so
+// both pages are measured by the very same code; the scripts run in the page are given as text.
+import { gzipSync } from "node:zlib";
+import { fileURLToPath } from "node:url";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+
+const PROBE = fileURLToPath(new URL("probe.js", import.meta.url));
+
+/** A mid-range phone: 360 x 740 CSS pixels at device scale 2, with touch. */
+const PHONE = {
+  viewport: { width: 360, height: 740 },
+  deviceScaleFactor: 2,
+  hasTouch: true,
+  isMobile: true,
+};
+
+/** The timing scenes run on a CPU slowed this many times, as on a slow phone. */
+const CPU_SLOWDOWN = 4;
+const LONG_FRAME_MS = 50;
+const JANK_FRAME_MS = 25;
+const NEXT_PRESSES = 10;
+const PACED_PRESSES = 20;
+const PRESS_PACE_MS = 400;
+const DRAG_MOVES = 200;
+const DRAG_STEP_PX = 2;
+const MEMORY_MOVES = 2000;
+/** Long enough for any slide, glide or clean-up timer to have run out. */
+const QUIET_MS = 1000;
+
+export type Figures = Record<string, number>;
+
+const KINDS: Record<string, string> = {
+  js: "js",
+  css: "css",
+  png: "pictures",
+  jpg: "pictures",
+  ttf: "font",
+  html: "page",
+};
+
+async function open(browser: Browser, url: string, slowdown: number) {
+  const context: BrowserContext = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Performance.enable");
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+  await page.addInitScript({ path: PROBE });
+  page.on("pageerror", (error) => console.error(`${url}: ${error.message}`));
+  return { context, page, cdp };
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics: list } = await cdp.send("Performance.getMetrics");
+  return Object.fromEntries(list.map(({ name, value }) => [name, value]));
+}
+
+async function collectedMetrics(cdp: CDPSession): Promise<Record<string, number>> {
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.collectGarbage");
+  return metrics(cdp);
+}
+
+function percentile(values: number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.max(0, Math.ceil(share * sorted.length) - 1)];
+}
+
+/** Watches, in the page, for the card headed `heading` to be drawn and to come to rest. */
+async function watchCard(page: Page, name: string, shown: string, gone: string): Promise<void> {
+  await page.evaluate(`
+    benchProbe.watch(${JSON.stringify(name)}, () => ${shown});
+    benchProbe.watch(${JSON.stringify(name + " at rest")}, () => (${shown}) && !(${gone}));
+  `);
+}
+
+const hasText = (text: string) => `benchProbe.hasText(${JSON.stringify(text)})`;
+const COVER = `document.querySelector('img[src$="lumeq.jpg"]') !== null`;
+
+const seen = (page: Page, name: string) =>
+  page.evaluate(`benchProbe.seen(${JSON.stringify(name)})`) as Promise<number>;
+
+/** Clicks in the page (see `press` in the probe) and gives the page's time just before. */
+const press = (page: Page, label: string, heading?: string) =>
+  page.evaluate(
+    `(() => { const t = performance.now(); benchProbe.press(${JSON.stringify(label)}, ${JSON.stringify(heading)}); return t; })()`,
+  ) as Promise<number>;
+
+/** A real tap, through the browser's touch input, on the centre of a picture. */
+async function tapPicture(page: Page, file: string): Promise<void> {
+  const box = await page.locator(`img[src$="${file}"]`).first().boundingBox();
+  if (!box) throw new Error(`no ${file} on screen`);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Opens text `n` from the contents card and waits for it to come to rest. */
+async function openText(page: Page, n: number): Promise<void> {
+  await watchCard(page, "contents", hasText("Text: 114"), COVER);
+  await press(page, "contents.png");
+  await seen(page, "contents at rest");
+  await watchCard(page, `text ${n}`, hasText(`Text ${n}`), hasText("Text: 114"));
+  await press(page, `Text: ${n}`);
+  await seen(page, `text ${n} at rest`);
+}
+
+/**
+ * The timing scenes on the slowed CPU: bytes and start, the first opening of the contents, Next
+ * presses onto cards not built yet, paced presses, and a drag on the longest text.
+ */
+export async function timings(browser: Browser, url: string, longest: number): Promise<Figures> {
+  const { context, page, cdp } = await open(browser, url, CPU_SLOWDOWN);
+  const figures: Figures = {};
+  try {
+    const loads: Promise<void>[] = [];
+    const bytes: Record<string, number> = { js: 0, css: 0, pictures: 0, font: 0, page: 0 };
+    let requests = 0;
+    page.on("response", (response) => {
+      const path = new URL(response.url()).pathname;
+      if (path.endsWith("/favicon.ico")) return;
+      requests++;
+      const kind = KINDS[path.split(".").pop() ?? ""] ?? (path.endsWith("/") ? "page" : "other");
+      loads.push(
+        response.body().then((body) => {
+          bytes[kind] = (bytes[kind] ?? 0) + gzipSync(body, { level: 9 }).length;
+        }),
+      );
+    });
+    await page.goto(url);
+    figures["start: first card drawn"] = await seen(page, "home");
+    figures["start: first contentful paint"] = (await page.evaluate(`new Promise((done) => {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries())
+          if (entry.name === "first-contentful-paint") done(entry.startTime);
+      }).observe({ type: "paint", buffered: true });
+    })`)) as number;
+    await page.waitForLoadState("networkidle");
+    await Promise.all(loads);
+    const all = Object.values(bytes).reduce((sum, size) => sum + size, 0);
+    for (const [kind, size] of Object.entries(bytes)) figures[`bytes: ${kind}`] = size;
+    figures["bytes: all"] = all;
+    figures["requests"] = requests;
+    await sleep(QUIET_MS);
+
+    await watchCard(page, "contents", hasText("Text: 114"), COVER);
+    await page.evaluate("benchProbe.startFrames()");
+    await tapPicture(page, "contents.png");
+    const shown = await seen(page, "contents");
+    await seen(page, "contents at rest");
+    const contentsFrames = (await page.evaluate("benchProbe.stopFrames()")) as number[];
+    figures["contents: first open"] =
+      shown - ((await page.evaluate("benchProbe.touchedAt")) as number);
+    figures["contents: long frames"] = contentsFrames.filter((f) => f > LONG_FRAME_MS).length;
+
+    await watchCard(page, "text 1", hasText("Text 1"), hasText("Text: 114"));
+    await press(page, "Text: 1");
+    await seen(page, "text 1 at rest");
+    const toFrame: number[] = [];
+    const toRest: number[] = [];
+    let at = 1;
+    for (; at <= NEXT_PRESSES; at++) {
+      await watchCard(page, `text ${at + 1}`, hasText(`Text ${at + 1}`), hasText(`Text ${at}`));
+      const pressed = await press(page, "Next", `Text ${at}`);
+      toFrame.push((await seen(page, `text ${at + 1}`)) - pressed);
+      toRest.push((await seen(page, `text ${at + 1} at rest`)) - pressed);
+      await sleep(200);
+    }
+    figures["next: to next frame, median"] = percentile(toFrame, 0.5);
+    figures["next: to next frame, p90"] = percentile(toFrame, 0.9);
+    figures["next: to card at rest, median"] = percentile(toRest, 0.5);
+    figures["next: to card at rest, p90"] = percentile(toRest, 0.9);
+
+    await sleep(QUIET_MS);
+    await page.evaluate("benchProbe.startFrames()");
+    for (let pressed = 0; pressed < PACED_PRESSES; pressed++, at++) {
+      await press(page, "Next", `Text ${at}`);
+      await sleep(PRESS_PACE_MS);
+    }
+    const pacedFrames = (await page.evaluate("benchProbe.stopFrames()")) as number[];
+    figures["presses: frames over 25 ms"] = pacedFrames.filter((f) => f > JANK_FRAME_MS).length;
+
+    await sleep(QUIET_MS);
+    await openText(page, longest);
+    await sleep(QUIET_MS);
+    const x = 180;
+    let y = 560;
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y }] });
+    const before = await metrics(cdp);
+    for (let move = 0; move < DRAG_MOVES; move++) {
+      y += move < DRAG_MOVES / 2 ? -DRAG_STEP_PX : DRAG_STEP_PX;
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
+      await sleep(16);
+    }
+    const after = await metrics(cdp);
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    figures["drag: main thread a move"] =
+      ((after.TaskDuration - before.TaskDuration) * 1000) / DRAG_MOVES;
+    return figures;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Heap, nodes and listeners on the full-speed CPU: after start, after every card, and growth. */
+export async function memory(browser: Browser, url: string, options: string[]): Promise<Figures> {
+  const { context, page, cdp } = await open(browser, url, 1);
+  const figures: Figures = {};
+  try {
+    await page.goto(url);
+    await seen(page, "home");
+    await page.waitForLoadState("networkidle");
+    await sleep(QUIET_MS);
+    figures["heap after start"] = (await collectedMetrics(cdp)).JSHeapUsedSize;
+
+    // Every card once: the contents and the options cards, then the texts one after the other.
+    for (const picture of options) {
+      await press(page, picture);
+      await sleep(QUIET_MS);
+    }
+    await openText(page, 1);
+    await page.evaluate(`(async () => {
+      for (let n = 1; n < 114; n++) {
+        const next = "Text " + (n + 1);
+        benchProbe.watch(next, () => benchProbe.hasText(next));
+        benchProbe.press("Next", "Text " + n);
+        await benchProbe.seen(next);
+      }
+    })()`);
+    await press(page, "home.png");
+    await sleep(QUIET_MS);
+    const shown = await collectedMetrics(cdp);
+
+    await openText(page, 1);
+    await page.evaluate(`(async () => {
+      for (let move = 0; move < ${MEMORY_MOVES}; move++) {
+        if (move % 2 === 0) benchProbe.press("Next", "Text 1");
+        else benchProbe.press("Previous", "Text 2");
+        await benchProbe.afterNextFrame();
+      }
+    })()`);
+    await sleep(QUIET_MS);
+    const moved = await collectedMetrics(cdp);
+    const perThousand = (name: string) => ((moved[name] - shown[name]) * 1000) / MEMORY_MOVES;
+    figures["every card shown: heap"] = shown.JSHeapUsedSize;
+    figures["every card shown: DOM nodes"] = shown.Nodes;
+    figures["every card shown: listeners"] = shown.JSEventListeners;
+    figures["growth a 1,000 moves: heap"] = perThousand("JSHeapUsedSize");
+    figures["growth a 1,000 moves: DOM nodes"] = perThousand("Nodes");
+    figures["growth a 1,000 moves: listeners"] = perThousand("JSEventListeners");
+    return figures;
+  } finally {
+    await context.close();
+  }
+}
