@@ -13,6 +13,12 @@ function isListenerTarget(value: unknown): value is ListenerTarget {
   return typeof value === "object" && value !== null && "addEventListener" in value;
 }
 
+/**
+ * The touch flag each handle was registered under. The flag is set at the toolkit's start, so a
+ * handle registered before it must be removed under the plain name it was added with.
+ */
+const touchyAtRegistration = new WeakMap<EventHandle, boolean>();
+
 let listenerOptionsSupported: boolean | undefined;
 
 /**
@@ -84,7 +90,10 @@ class InputEvents {
     return this.register(element, event, call, context, data, true);
   }
 
-  /** Undoes a registration; give the same name and phase as at registration, and the element itself. */
+  /**
+   * Undoes a registration; give the same name and phase as at registration, and the element
+   * itself. The name is mapped as it was for that registration, before or after the touch test.
+   */
   remove(
     element: ListenerTarget | null | undefined,
     event: string,
@@ -92,7 +101,7 @@ class InputEvents {
     capture?: boolean,
   ): void {
     if (!element || !handle) return;
-    const name = this.hostName(event);
+    const name = this.hostName(event, touchyAtRegistration.get(handle));
     if (isListenerTarget(element)) element.removeEventListener(name, handle, Boolean(capture));
     else if (Reflect.get(element, `on${name}`) === handle) Reflect.set(element, `on${name}`, null);
   }
@@ -118,8 +127,10 @@ class InputEvents {
     return e.target;
   }
 
-  private hostName(event: string): string {
-    return this.touchy ? (this.eventMap[event] ?? event) : event;
+  /** The name the host knows the event by; the map's own entries only, never its prototype's. */
+  private hostName(event: string, touchy = this.touchy): string {
+    if (!touchy || !Object.prototype.hasOwnProperty.call(this.eventMap, event)) return event;
+    return this.eventMap[event] ?? event;
   }
 
   private register(
@@ -138,6 +149,7 @@ class InputEvents {
       copySingleTouch(hostEvent);
       Reflect.apply(call, context, [hostEvent, data]);
     };
+    touchyAtRegistration.set(handle, this.touchy);
     if (isListenerTarget(target)) target.addEventListener(name, handle, listenerOptions(capture));
     else Reflect.set(target, `on${name}`, handle);
     return handle;

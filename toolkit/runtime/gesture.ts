@@ -31,7 +31,7 @@ class Gestures {
   declare backEvent: GestureSubject;
   /** No input fires it. */
   declare homeEvent: GestureSubject;
-  /** The page unloads. */
+  /** The page goes away. */
   declare closeEvent: GestureSubject;
   declare activateEvent: GestureSubject;
   declare deactivateEvent: GestureSubject;
@@ -61,7 +61,10 @@ class Gestures {
     const body = document.body;
     vyoEvent.on(body, "keydown", this.onKeyDown, this);
     vyoEvent.on(body, "keyup", this.onKeyUp, this);
-    vyoEvent.on(body, "unload", (e: Event) => this.closeEvent.fire(e));
+    // The body never sees the page go away. Hosts that know "pagehide" send it on every leave,
+    // also into the back-forward cache, where "unload" never comes; older ones only unload.
+    const leave = "onpagehide" in window ? "pagehide" : "unload";
+    vyoEvent.on(window, leave, (e: Event) => this.closeEvent.fire(e));
     vyoEvent.on(window, "activate", (e: Event) => this.activateEvent.fire(e));
     vyoEvent.on(window, "deactivate", (e: Event) => this.deactivateEvent.fire(e));
     vyoEvent.on(window, "resize", this.resize, this);

@@ -1,4 +1,5 @@
 import { DEFAULT_DEFER_DELAY } from "./timings";
+import { isFunction } from "./value";
 
 export const SEC = 1000;
 export const MIN = 60 * SEC;
@@ -15,7 +16,10 @@ export const vyoTime = {
 /** The host's handle of a one-shot timer. */
 export type TimerHandle = ReturnType<typeof setTimeout>;
 
-/** A call deferred by a one-shot timer, running with `context` as its receiver. */
+/**
+ * A call deferred by a one-shot timer, running with `context` as its receiver. Given something
+ * that is not a function, it sets no timer and gives false.
+ */
 export interface Deferrer {
   <Data, Context = unknown>(
     call: (this: Context, data: Data) => unknown,
@@ -23,27 +27,27 @@ export interface Deferrer {
     delay?: number,
     data?: Data,
   ): TimerHandle;
-  /** Cancels the timer if it has not run yet; a timer that has run is left alone. */
-  cancel(timer: TimerHandle | null | undefined): void;
+  (call: unknown, context?: unknown, delay?: number, data?: unknown): TimerHandle | false;
+  /** Cancels the timer if it has not run yet; a timer that has run (or none) is left alone. */
+  cancel(timer: TimerHandle | false | null | undefined): void;
 }
 
-function defer<Data, Context = unknown>(
-  call: (this: Context, data: Data) => unknown,
-  context?: Context,
+function defer(
+  call: unknown,
+  context?: unknown,
   delay?: number,
-  data?: Data,
-): TimerHandle {
-  return setTimeout(
-    () => call.call(context as Context, data as Data),
-    delay || DEFAULT_DEFER_DELAY,
-  );
+  data?: unknown,
+): TimerHandle | false {
+  // Checked now: a timer would only throw later, far from the caller that forgot the function.
+  if (!isFunction(call)) return false;
+  return setTimeout(() => Reflect.apply(call, context, [data]), delay || DEFAULT_DEFER_DELAY);
 }
 
-export const vyoDefer: Deferrer = Object.assign(defer, {
-  cancel(timer: TimerHandle | null | undefined): void {
-    if (timer !== null && timer !== undefined) clearTimeout(timer);
+export const vyoDefer = Object.assign(defer, {
+  cancel(timer: TimerHandle | false | null | undefined): void {
+    if (timer !== null && timer !== undefined && timer !== false) clearTimeout(timer);
   },
-});
+}) as Deferrer;
 
 /** Another name for {@link vyoDefer}. */
 export const vyoYield: Deferrer = vyoDefer;

@@ -9,6 +9,7 @@ describe("vyoLog", () => {
     [["Vyo", "0.4.2", "loaded"], "Vyo 0.4.2 loaded"],
     [["a", undefined, "b"], "a  b"],
     [[1, null, true], "1 null true"],
+    [[{}, Object.create(null), [1, 2]], "[object Object] [object Object] 1,2"],
     [[], ""],
   ])("writes %j as one line %j", (values, line) => {
     const log = vi.spyOn(console, "log").mockImplementation(() => {});
@@ -79,6 +80,14 @@ describe("time", () => {
     vi.advanceTimersByTime(100);
     expect(seen).toEqual([undefined, undefined]);
   });
+
+  it.each([[undefined], [null], ["not a function"]])(
+    "refuses a call that is %j with false and sets no timer",
+    (call) => {
+      expect(Reflect.apply(vyoDefer, undefined, [call, null, 1])).toBe(false);
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
 
   it("cancels a timer that has not run, and ignores one that has", () => {
     const call = vi.fn();

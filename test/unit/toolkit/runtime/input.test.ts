@@ -47,6 +47,34 @@ describe("vyoEvent registration", () => {
     expect(call).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ["before", false, "mouseup"],
+    ["after", true, "touchend"],
+  ])(
+    "removes a registration made %s the touch test, whatever the flag says at removal",
+    (_, touchyAtRegistration, hostName) => {
+      vyoEvent.touchy = touchyAtRegistration;
+      const element = document.createElement("div");
+      const call = vi.fn();
+      const handle = vyoEvent.on(element, "mouseup", call);
+      vyoEvent.touchy = !touchyAtRegistration;
+      vyoEvent.remove(element, "mouseup", handle);
+      element.dispatchEvent(touchEvent(hostName, []));
+      expect(call).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each([["toString"], ["constructor"], ["hasOwnProperty"]])(
+    "registers %j on a touch device under its own name",
+    (name) => {
+      vyoEvent.touchy = true;
+      const element = document.createElement("div");
+      const spy = vi.spyOn(element, "addEventListener");
+      vyoEvent.capture(element, name, () => {});
+      expect(spy.mock.calls[0]![0]).toBe(name);
+    },
+  );
+
   it("refuses a missing callback or element, or an id nobody bears, with false", () => {
     expect(vyoEvent.on(document.body, "click", undefined)).toBe(false);
     expect(vyoEvent.on(null, "click", () => {})).toBe(false);
@@ -175,14 +203,22 @@ describe("vyoGesture keys", () => {
 
   it("passes window happenings on as its subjects", () => {
     const resized = vi.fn();
-    const closed = vi.fn();
     vyoGesture.resizeEvent.subscribe(resized);
-    vyoGesture.closeEvent.subscribe(closed);
     window.dispatchEvent(new Event("resize"));
-    const unload = new Event("unload");
-    document.body.dispatchEvent(unload);
     expect(resized).toHaveBeenCalledWith(window, vyoGesture, null);
-    expect(closed).toHaveBeenCalledWith(unload, vyoGesture, null);
+  });
+
+  it("fires closeEvent once as the window's page goes away, and again after it comes back", () => {
+    const closed = vi.fn();
+    vyoGesture.closeEvent.subscribe(closed);
+    const hide = new Event("pagehide");
+    window.dispatchEvent(hide);
+    window.dispatchEvent(new Event("unload"));
+    expect(closed.mock.calls).toEqual([[hide, vyoGesture, null]]);
+    window.dispatchEvent(new Event("pageshow"));
+    window.dispatchEvent(new Event("pagehide"));
+    expect(closed).toHaveBeenCalledTimes(2);
+    vyoGesture.closeEvent.unsubscribe(closed);
   });
 });
 
