@@ -39,6 +39,52 @@ describe("measuring", () => {
     });
     expect(measured.truth).toEqual({ left: 30 + 5 + 7 + 11, top: 40 + 5 + 3 + 13 });
   });
+
+  it("counts the borders of offset parents and the scroll of every ancestor, as the page shows it", async () => {
+    const places = await page.evaluate(() => {
+      document.body.innerHTML = "";
+      document.body.style.margin = "0";
+      const add = (parent: Element, style: string) => {
+        const made = parent.appendChild(document.createElement("div"));
+        made.setAttribute("style", style);
+        return made;
+      };
+      // A bordered offset parent holding a plain scrolled box, and a positioned scrolled box with
+      // a border of its own, which is then both the offset parent and a scrolled ancestor.
+      const framed = add(document.body, "position:absolute; left:20px; top:30px; border:8px solid");
+      const plainBox = add(framed, "width:200px; height:100px; overflow:auto; margin:4px");
+      const inPlainBox = add(
+        add(plainBox, "height:600px; width:600px; padding:250px 0 0 200px"),
+        "height:10px",
+      );
+      const positionedBox = add(
+        document.body,
+        "position:relative; top:400px; width:200px; height:100px; overflow:auto; border:8px solid",
+      );
+      const inPositionedBox = add(
+        positionedBox,
+        "position:absolute; left:300px; top:300px; width:10px; height:10px",
+      );
+      add(document.body, "height:3000px");
+      plainBox.scrollTop = 150;
+      plainBox.scrollLeft = 150;
+      positionedBox.scrollTop = 150;
+      positionedBox.scrollLeft = 150;
+      window.scrollTo(0, 50);
+      return [inPlainBox, inPositionedBox].map((element) => {
+        const box = element.getBoundingClientRect();
+        return {
+          measured: [vyoDOM.pageOffsetLeft(element), vyoDOM.pageOffsetTop(element)],
+          truth: [box.left + window.scrollX, box.top + window.scrollY],
+          scrolled: window.scrollY,
+        };
+      });
+    });
+    for (const place of places) {
+      expect(place.measured).toEqual(place.truth);
+      expect(place.scrolled).toBe(50);
+    }
+  });
 });
 
 describe("style rules in the cascade", () => {

@@ -1,5 +1,5 @@
 import { vyoTime } from "./time";
-import { isObject, isRecord, isText, isView, type Value } from "./value";
+import { isHTMLElement, isObject, isRecord, isText, isView, type Value } from "./value";
 import { vyo } from "./vyo";
 
 /** What names an element: its id, a view, or the element itself (the window and document pass). */
@@ -30,14 +30,42 @@ function writeClassItems(element: Element, items: string[]): void {
   element.setAttribute("class", items.join(" "));
 }
 
-function offsetParentChain(node: Element, read: (element: HTMLElement) => number): number {
-  // Each offset is measured from the nearest positioned ancestor, so only the offset-parent
-  // chain adds up to the page position; summing every ancestor would count distances twice.
+/** What one axis of a page position is read from. */
+interface Axis {
+  offset(element: HTMLElement): number;
+  border(element: HTMLElement): number;
+  scroll(element: Element): number;
+}
+
+const HORIZONTAL: Axis = {
+  offset: (element) => element.offsetLeft,
+  border: (element) => element.clientLeft,
+  scroll: (element) => element.scrollLeft,
+};
+
+const VERTICAL: Axis = {
+  offset: (element) => element.offsetTop,
+  border: (element) => element.clientTop,
+  scroll: (element) => element.scrollTop,
+};
+
+function pageOffset(node: Element, axis: Axis): number {
+  const body = globalThis.document?.body;
+  // Each offset is measured from the padding edge of the nearest positioned ancestor, so only
+  // the offset-parent chain adds up, each parent's border included. The body is the exception:
+  // offsets from it already count from the page's origin.
   let sum = 0;
-  for (let element: Element | null = node; element;) {
-    if (!(element instanceof HTMLElement)) break;
-    sum += read(element);
+  for (let element: Element | null = node; isHTMLElement(element);) {
+    sum += axis.offset(element) || 0;
     element = element.offsetParent;
+    if (isHTMLElement(element) && element !== body) sum += axis.border(element) || 0;
+  }
+  // Offsets are laid out as if nothing scrolled. A scrolled box moves what it holds; the page's
+  // own scroll does not change a position on the page.
+  const page = globalThis.document?.scrollingElement ?? null;
+  const root = globalThis.document?.documentElement ?? null;
+  for (let element = node.parentElement; element; element = element.parentElement) {
+    if (element !== page && element !== root) sum -= axis.scroll(element) || 0;
   }
   return sum;
 }
@@ -172,21 +200,21 @@ class DocumentHelpers {
     return link;
   }
 
-  /** The element's left edge on the page, in pixels. */
+  /** The element's left edge on the page, in pixels, as the page shows it after any scrolling. */
   pageOffsetLeft(node: Element): number {
-    return offsetParentChain(node, (element) => element.offsetLeft);
+    return pageOffset(node, HORIZONTAL);
   }
 
-  /** The element's top edge on the page, in pixels. */
+  /** The element's top edge on the page, in pixels, as the page shows it after any scrolling. */
   pageOffsetTop(node: Element): number {
-    return offsetParentChain(node, (element) => element.offsetTop);
+    return pageOffset(node, VERTICAL);
   }
 
   /** The element's box on the page, in pixels. */
   getBounds(node: Element): Bounds {
     const left = this.pageOffsetLeft(node);
     const top = this.pageOffsetTop(node);
-    const size = node instanceof HTMLElement ? node : null;
+    const size = isHTMLElement(node) ? node : null;
     const right = left + (size?.offsetWidth ?? 0);
     const bottom = top + (size?.offsetHeight ?? 0);
     return { top, left, bottom, right, center: { x: (left + right) / 2, y: (top + bottom) / 2 } };

@@ -16,9 +16,12 @@ export function isBlank(value: Value): boolean {
   return value === undefined || value === null || value === false || value === 0 || value === "";
 }
 
-/** Identical values: the same text, number or boolean, or the very same object. */
+/**
+ * Identical values: the same text, number or boolean, or the very same object. NaN is identical
+ * to NaN, or a bound control and its source would hand it to each other for ever.
+ */
 export function isIdentical(a: Value, b: Value): boolean {
-  return a === b;
+  return a === b || (Number.isNaN(a) && Number.isNaN(b));
 }
 
 export function isText(value: Value): value is string {
@@ -44,6 +47,12 @@ export function isRecord(value: Value): value is ValueRecord {
 export function isElement(value: Value): value is Element {
   if (typeof Element === "undefined") return typeof value === "object" && value !== null;
   return value instanceof Element;
+}
+
+/** Where the host has no type for laid-out elements, any object passes, as for elements. */
+export function isHTMLElement(value: Value): value is HTMLElement {
+  if (typeof HTMLElement === "undefined") return typeof value === "object" && value !== null;
+  return value instanceof HTMLElement;
 }
 
 /**

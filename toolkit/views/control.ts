@@ -3,7 +3,7 @@ import { vyoDOM } from "../runtime/dom";
 import { vyoEvent } from "../runtime/events";
 import { vyoFocus } from "../runtime/focus";
 import { vyoSubject } from "../runtime/subject";
-import { CONTROL_MARK, isBlank, type Value } from "../runtime/value";
+import { CONTROL_MARK, isBlank, isHTMLElement, type Value } from "../runtime/value";
 import { isDataSource, type vyoDataSource } from "./datasource";
 import { vyoView } from "./view";
 
@@ -97,15 +97,13 @@ export class vyoControl extends vyoView {
   }
 
   /**
-   * Takes the text the element holds as an input (or else its inner markup) as the data, without
-   * redrawing; while enabled, blurs and fires `changeEvent` with that data.
+   * Takes what the user may have edited as the data, without redrawing: the text of an input
+   * element, or the inner markup of a content-editable one. Any other element keeps the data as
+   * it is. While enabled, then blurs and fires `changeEvent` with the data.
    */
   onBlur(e: Event): void {
-    const element = this.container;
-    if (element) {
-      const typed: unknown = (element as Partial<HTMLInputElement>).value;
-      this.data = typeof typed === "string" && typed !== "" ? typed : element.innerHTML;
-    }
+    const edited = editedData(this.container);
+    if (edited !== undefined) this.data = edited;
     vyoEvent.stop(e);
     if (this.enabled) {
       this.blur();
@@ -130,7 +128,8 @@ export class vyoControl extends vyoView {
     return this;
   }
 
-  setValue(value: Value): this {
+  /** Sets the value and fires `changeEvent` with it. Gives the control (a list given a null index gives nothing). */
+  setValue(value: Value): this | undefined {
     this.value = value;
     // A value source bound while the control is being built gives its value before the change
     // event exists: that first value reaches no subscriber.
@@ -165,10 +164,29 @@ export class vyoControl extends vyoView {
   }
 
   private setEditable(editable: boolean): void {
-    if (this.togglesEditing && this.container instanceof HTMLElement) {
+    if (this.togglesEditing && isHTMLElement(this.container)) {
       this.container.contentEditable = String(editable);
     }
   }
 }
+/**
+ * What the user can have changed in the element: the text of an input or text area, the markup
+ * of content-editable text; nothing for any other element, whose markup is only what was drawn.
+ */
+function editedData(element: Element | null): string | undefined {
+  if (!element) return undefined;
+  const name = element.nodeName.toLowerCase();
+  if (name === "input" || name === "textarea") return (element as HTMLInputElement).value;
+  return isContentEditable(element) ? element.innerHTML : undefined;
+}
+
+function isContentEditable(element: Element): boolean {
+  const inherited: unknown = (element as Partial<HTMLElement>).isContentEditable;
+  if (typeof inherited === "boolean") return inherited;
+  // Hosts that do not work it out: the element's own flag.
+  const flag = element.getAttribute("contenteditable");
+  return flag !== null && flag.toLowerCase() !== "false";
+}
+
 Object.defineProperty(vyoControl.prototype, CONTROL_MARK, { value: true });
 classValues(vyoControl, { tagName: "vyocontrol", takesTextInput: false, togglesEditing: true });

@@ -72,7 +72,9 @@ export class vyoDataSource {
     const items = Array.isArray(this.data) ? (this.data as Value[]) : [];
     const size = this.pageSize || items.length;
     const start = Math.max(0, index * size);
-    return items.slice(start, Math.min(items.length, (index + 1) * size));
+    // Held at 0 too: a negative end would count back from the end of the list.
+    const end = Math.max(0, Math.min(items.length, (index + 1) * size));
+    return items.slice(start, end);
   }
 
   /** A hook for sources that fetch: nothing to do here. */

@@ -79,7 +79,7 @@ export class vyoList extends vyoControl {
   }
 
   /** The same as `setValue`. */
-  setIndex(index: Value, silent?: boolean): this {
+  setIndex(index: Value, silent?: boolean): this | undefined {
     return this.setValue(index, silent);
   }
 
@@ -144,11 +144,11 @@ export class vyoList extends vyoControl {
    * Chooses the item at `index`: marks its element "selected" (taking the mark off the one
    * before) and, unless `silent` is true, fires `selectEvent`. A position past the last item
    * marks nothing and still fires. Nothing is marked or fired while the list shows no items; a
-   * null index only clears the choice and leaves the mark where it is.
+   * null index only clears the choice, leaves the mark where it is and gives nothing.
    */
-  override setValue(index: Value, silent?: boolean): this {
+  override setValue(index: Value, silent?: boolean): this | undefined {
     this.value = index ?? null;
-    if (this.value === null) return this;
+    if (this.value === null) return undefined;
     // The default message is not an item: a list without items has nothing to choose.
     if (!this.container?.firstElementChild || this.getLength() === 0) return this;
     const node = this.getNode(this.value);

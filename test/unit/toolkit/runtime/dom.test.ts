@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { vyoCSSRule } from "../../../../toolkit/runtime/cssrule";
 import { vyoDOM } from "../../../../toolkit/runtime/dom";
 import { VIEW_MARK } from "../../../../toolkit/runtime/value";
+import { vyoControl } from "../../../../toolkit/views/control";
 import { vyo } from "../../../../toolkit/runtime/vyo";
 
 const STYLE_ERROR =
@@ -200,5 +201,33 @@ describe("style blocks and sheets", () => {
       expect(link.getAttribute("href")).toBe("b.css");
       expect(document.body.lastElementChild).not.toBe(link);
     });
+  });
+});
+
+describe("on a host without a type for laid-out elements", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("measures and makes controls editable all the same", () => {
+    vi.stubGlobal("HTMLElement", undefined);
+    // An element two offset parents deep, its parent bordered and scrolled by 150 px.
+    const parent = {
+      offsetLeft: 20,
+      offsetTop: 30,
+      clientLeft: 8,
+      clientTop: 8,
+      offsetParent: null,
+    };
+    const parentBox = { ...parent, scrollLeft: 0, scrollTop: 150, parentElement: null };
+    const node = {
+      offsetLeft: 5,
+      offsetTop: 300,
+      offsetWidth: 10,
+      offsetHeight: 4,
+      offsetParent: parent,
+      parentElement: parentBox,
+    } as unknown as Element;
+    expect(vyoDOM.getBounds(node)).toMatchObject({ left: 33, top: 188, right: 43, bottom: 192 });
+    const control = new vyoControl("text").disable().enable();
+    expect((control.container as HTMLElement).contentEditable).toBe("true");
   });
 });

@@ -155,15 +155,16 @@ describe("a list's default message", () => {
 
 describe("choosing by index", () => {
   it.each([
-    ["a position past the last item", [5], 5, [0], [5]],
-    ["an item, silently", [1, true], 1, [1], []],
-    ["an item", [2], 2, [2], [2]],
-    ["a negative position", [-1], -1, [0], []],
-    ["null", [null], null, [0], []],
-  ])("with %s", (_, args, value, marks, fires) => {
+    ["a position past the last item", [5], 5, [0], [5], "the list"],
+    ["an item, silently", [1, true], 1, [1], [], "the list"],
+    ["an item", [2], 2, [2], [2], "the list"],
+    ["a negative position", [-1], -1, [0], [], "the list"],
+    ["null", [null], null, [0], [], undefined],
+  ])("with %s", (_, args, value, marks, fires, result) => {
     const { list, fired } = watched(new vyoList(["a", "b", "c"], 0));
-    list.setValue(...(args as [Value, boolean?]));
+    const given = list.setValue(...(args as [Value, boolean?]));
     expect([list.getValue(), marked(list), fired]).toEqual([value, marks, fires]);
+    expect(given === list ? "the list" : given).toBe(result);
   });
 
   it("marks and fires nothing on a list that has not drawn", () => {

@@ -192,15 +192,41 @@ describe("controls", () => {
     expect(control.container!.getAttribute("readonly")).toBe(attribute);
   });
 
-  it("on blur take the element's markup as data, blur, and fire changeEvent with it", () => {
-    const control = new vyoControl("a").attach(document.body);
-    control.container!.innerHTML = "typed";
-    control.focus(new Event("focus"));
+  /** Focuses the control's element, lets `edit` change it as a user would, then blurs it. */
+  function blurAfter(control: vyoControl, edit: (element: HTMLElement) => void) {
+    control.attach(document.body);
     const changed = vi.fn();
     control.changeEvent.subscribe(changed);
+    control.focus(new Event("focus"));
+    edit(control.container as HTMLElement);
     control.container!.dispatchEvent(new Event("blur"));
-    expect([control.data, control.container!.className]).toEqual(["typed", ""]);
-    expect(changed).toHaveBeenCalledWith("typed", control, null);
+    return changed;
+  }
+
+  it.each([
+    ["an editable element's markup", "<b>a</b>", "on", "<b>typed</b> &amp; more"],
+    ["the text typed into an input", "a", "input", "typed & more"],
+    ["an input's text even when emptied", "a", "input", ""],
+  ])("on blur take %s as data, blur, and fire changeEvent with it", (_, data, kind, typed) => {
+    const control = new vyoControl(data);
+    if (kind === "input") control.setContainer(document.createElement("input"));
+    else control.enable();
+    const changed = blurAfter(control, (element) => {
+      if (element instanceof HTMLInputElement) element.value = typed;
+      else element.innerHTML = typed;
+    });
+    expect([control.data, control.container!.classList.contains("focus")]).toEqual([typed, false]);
+    expect(changed).toHaveBeenCalledExactlyOnceWith(typed, control, null);
+  });
+
+  it.each([
+    ["Prev & Next", "Prev &amp; Next"],
+    [["a", "b"], "<i>ab</i>"],
+  ])("on blur keep the data %j of an element that cannot be edited", (data, shown) => {
+    const control = new vyoControl(data);
+    const changed = blurAfter(control, (element) => (element.innerHTML = shown));
+    expect(control.data).toBe(data);
+    expect(changed).toHaveBeenCalledExactlyOnceWith(data, control, null);
   });
 });
 
@@ -230,6 +256,8 @@ describe("data sources", () => {
     const items = [0, 1, 2, 3, 4, 5, 6];
     const source = new vyoDataSource(items).setPageSize(3);
     expect([source.getPage(0), source.getPage(2), source.getPage(3)]).toEqual([[0, 1, 2], [6], []]);
+    // A page before the first is empty, however far the end would reach back from the list's end.
+    expect([source.getPage(-1), source.getPage(-2), source.getPage(-3)]).toEqual([[], [], []]);
     expect(source.getPage(0)).not.toBe(items);
     expect([source.getPageSize(), source.getPageSze(), source.getDataCount()]).toEqual([3, 3, 7]);
     expect(new vyoDataSource("text").getDataCount()).toBe(4);
@@ -288,6 +316,31 @@ describe("records", () => {
     ]);
     expect(recordChanges).toHaveBeenCalledOnce();
     expect(log).toHaveBeenCalledOnce();
+    log.mockRestore();
+  });
+
+  it("end the exchange with a bound control after one round for NaN, as for any value", () => {
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const source = new vyoDataSource(1);
+    const record = new vyoRecord({ n: 1 });
+    const controls = [new vyoControl(source), new vyoControl(record.link("n"))];
+    const redraws = controls.map((control) => {
+      const redrawn = vi.fn();
+      control.changeEvent.subscribe(redrawn);
+      return redrawn;
+    });
+    const sourceChanges = vi.fn();
+    source.changeEvent.subscribe(sourceChanges);
+    const recordChanges = vi.fn();
+    record.changeEvent.subscribe(recordChanges);
+
+    source.setData(NaN);
+    record.setProperty("n", NaN);
+
+    expect([sourceChanges.mock.calls.length, recordChanges.mock.calls.length]).toEqual([1, 1]);
+    expect(redraws.map((redrawn) => redrawn.mock.calls.length)).toEqual([1, 1]);
+    expect(controls.map((control) => control.container!.innerHTML)).toEqual(["NaN", "NaN"]);
+    expect(record.setProperty("n", NaN)).toBeUndefined();
     log.mockRestore();
   });
 
