@@ -1,4 +1,5 @@
 import { definedClasses, type AnyClass } from "./runtime/classes";
+import { decimalText } from "./runtime/decimal";
 import { vyoDOM } from "./runtime/dom";
 import { vyoEvent } from "./runtime/events";
 import { vyoGesture } from "./runtime/gesture";
@@ -11,14 +12,14 @@ import { vyoView } from "./views/view";
 
 /** Where no transform exists, content moves by its offsets along the scrolling axes instead. */
 function setOffsets(this: vyoScroller, x: number, y: number, content: HTMLElement): vyoScroller {
-  if (this.vertical) content.style.top = `${y}px`;
-  if (this.horizontal) content.style.left = `${x}px`;
+  if (this.vertical) content.style.top = `${decimalText(y)}px`;
+  if (this.horizontal) content.style.left = `${decimalText(x)}px`;
   return this;
 }
 
 function translateWith(property: string) {
   return function (this: vyoScroller, x: number, y: number, content: HTMLElement): vyoScroller {
-    Reflect.set(content.style, property, `translate(${x}px,${y}px)`);
+    Reflect.set(content.style, property, `translate(${decimalText(x)}px,${decimalText(y)}px)`);
     return this;
   };
 }

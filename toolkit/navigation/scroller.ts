@@ -1,4 +1,5 @@
 import { classValues } from "../runtime/classes";
+import { decimalText } from "../runtime/decimal";
 import { vyoDOM } from "../runtime/dom";
 import { vyoEvent, type EventHandle } from "../runtime/events";
 import { vyoDefer, type TimerHandle } from "../runtime/time";
@@ -279,7 +280,7 @@ export class vyoScroller extends vyoContainer {
 
   /** The position hook: a 3-D translation, which the host applies without laying out again. */
   setPosition(x: number, y: number, content: HTMLElement): this {
-    content.style.webkitTransform = `translate3d(${x}px, ${y}px, 0)`;
+    content.style.webkitTransform = `translate3d(${decimalText(x)}px, ${decimalText(y)}px, 0)`;
     return this;
   }
 

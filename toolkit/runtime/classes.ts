@@ -36,15 +36,16 @@
 /** Any class, abstract or not, whatever its constructor takes. */
 export type AnyClass<T = object> = abstract new (...args: never[]) => T;
 
-/** Every class given class-level values, in the order the classes were defined. */
+/** Every class filed by {@link classValues}, in the order the classes were defined. */
 export const definedClasses: AnyClass[] = [];
 
 /**
  * Sets class-level values: shared by every instance that sets none of its own, and still
  * changeable later (`classValues(vyoScroller, { velocity: 0.5 })`). Each class calls it once
- * right after its definition, which also files the class (for the toolkit's tag map).
+ * right after its definition, which also files the class (for the toolkit's tag map); a class
+ * that inherits all its values calls it without any, so that it is filed too.
  */
-export function classValues<T extends object>(cls: AnyClass<T>, values: Partial<T>): void {
+export function classValues<T extends object>(cls: AnyClass<T>, values: Partial<T> = {}): void {
   Object.assign(cls.prototype as T, values);
   if (!definedClasses.includes(cls)) definedClasses.push(cls);
 }

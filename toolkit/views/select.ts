@@ -43,6 +43,7 @@ export class vyoSelectTitle extends vyoExpandoTitle {
     return super.setData(isBlank(label) ? NO_CHOICE : label);
   }
 }
+classValues(vyoSelectTitle);
 
 /**
  * A drop-down: a title that shows the chosen label, over a list of labels that opens and closes
@@ -111,3 +112,4 @@ export class vyoSelect extends vyoExpando {
     this.close();
   }
 }
+classValues(vyoSelect);

@@ -69,21 +69,43 @@ describe("vyo.load", () => {
       ["webkitTransition", "MozTransition"],
       "webkitTransitionEnd",
       "webkitTransform",
-      "translate3d(0px, -120px, 0)",
+      ["translate3d(0px, -120px, 0)", "translate3d(0.0000001px, -0.000000125px, 0)"],
     ],
-    [["MozTransition", "msTransform"], "transitionend", "MozTransform", "translate(0px,-120px)"],
-    [["msTransform"], "transitionend", "msTransform", "translate(0px,-120px)"],
-    [["OTransition"], "otransitionend", "OTransform", "translate(0px,-120px)"],
+    [
+      ["MozTransition", "msTransform"],
+      "transitionend",
+      "MozTransform",
+      ["translate(0px,-120px)", "translate(0.0000001px,-0.000000125px)"],
+    ],
+    [
+      ["msTransform"],
+      "transitionend",
+      "msTransform",
+      ["translate(0px,-120px)", "translate(0.0000001px,-0.000000125px)"],
+    ],
+    [
+      ["OTransition"],
+      "otransitionend",
+      "OTransform",
+      ["translate(0px,-120px)", "translate(0.0000001px,-0.000000125px)"],
+    ],
   ])(
-    "on a host with %j, scrollers wait for %s and move content through %s",
-    async (properties, end, property, value) => {
+    "on a host with %j, scrollers wait for %s and move content through %s, in decimals",
+    async (properties, end, property, values) => {
       const { vyo, vyoScroller, vyoView } = await freshToolkit(properties);
       vyo.load();
       const content = new vyoView("text").container as HTMLElement;
       const written: Record<string, string> = {};
       Object.defineProperty(content, "style", { value: written });
-      new vyoScroller().setPosition(0, -120, content);
-      expect([vyoScroller.prototype.transitionEnd, written[property]]).toEqual([end, value]);
+      const scroller = new vyoScroller();
+      scroller.setPosition(0, -120, content);
+      const plain = written[property];
+      // A glide's arithmetic can leave a position too small for the host's plain number text.
+      scroller.setPosition(1e-7, -1.25e-7, content);
+      expect([vyoScroller.prototype.transitionEnd, plain, written[property]]).toEqual([
+        end,
+        ...values,
+      ]);
     },
   );
 
@@ -92,11 +114,16 @@ describe("vyo.load", () => {
     classValues(vyoScroller, { velocity: 0.5 });
     vyo.load();
     const scroller = new vyoScroller(new vyoView("text"));
+    const written: Record<string, string> = {};
+    Object.defineProperty(scroller.container!.firstElementChild!, "style", { value: written });
     scroller.moveTo(30, -120);
-    const style = (scroller.container!.firstElementChild as HTMLElement).style;
-    expect([scroller.velocity, vyoScroller.prototype.transitionEnd, style.top, style.left]).toEqual(
-      [0, "transitionend", "-120px", ""],
-    );
+    const plain = { ...written };
+    scroller.setScroll(true, true).moveTo(-1e-7, 2e21);
+    expect([scroller.velocity, vyoScroller.prototype.transitionEnd]).toEqual([0, "transitionend"]);
+    expect([plain, written]).toEqual([
+      { top: "-120px" },
+      { top: "2000000000000000000000px", left: "-0.0000001px" },
+    ]);
   });
 });
 
@@ -111,8 +138,22 @@ describe("vyo.initTagMap", () => {
     expect(map.VYOCARD).toBe(toolkit.vyoCard);
     expect(map.VYOBUTTON).toBe(toolkit.vyoButton);
     expect(map.VYOSTACK).toEqual({ fixed: toolkit.vyoStack, scroll: toolkit.vyoStackScroller });
+    // Subclasses that only inherit their base's tag replace the base under it.
+    expect(map.VYOEXPANDO).toBe(toolkit.vyoSelect);
+    expect(map.VYOEXPANDOTITLE).toBe(toolkit.vyoSelectTitle);
     const first = vyo.tagMap;
     vyo.initTagMap();
     expect(vyo.tagMap).toBe(first);
+  });
+
+  it("knows every view class the toolkit offers, each filed when it is defined", async () => {
+    const toolkit = await freshToolkit([]);
+    const { definedClasses } = await import("../../../toolkit/runtime/classes");
+    const viewClasses = Object.entries(toolkit).filter(
+      ([, value]) => typeof value === "function" && value.prototype instanceof toolkit.vyoView,
+    );
+    expect(viewClasses.length).toBeGreaterThan(20);
+    const unfiled = viewClasses.filter(([, cls]) => !definedClasses.includes(cls as never));
+    expect(unfiled.map(([name]) => name)).toEqual([]);
   });
 });
