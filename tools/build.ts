@@ -1,8 +1,10 @@
 // Builds the page into dist/: the five scripts, the page, the two sheets, the pictures and the font.
-import { build } from "esbuild";
-import { copyFile, mkdir, readFile, readdir } from "node:fs/promises";
+// The shipped build is minified with source maps beside it; `--dev` keeps it readable.
+import { build, transform, type Plugin } from "esbuild";
+import { copyFile, mkdir, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
+import { parseBook } from "../app/book/bodies";
 import { buildFont } from "./font";
 import { buildPictures } from "./pictures";
 
@@ -18,15 +20,42 @@ export const SCRIPTS = {
   chapter1: "app/cards/chapter1.ts",
 } as const;
 
-/** Files copied as they are: the page and the two sheets. */
-const COPIED = ["index.html", "app.css", "css/vyo.css"];
+/** The page, copied as it is, and the two sheets, minified unless readable ones are asked for. */
+const PAGE = "index.html";
+const SHEETS = ["app.css", "css/vyo.css"];
 
 /** Phone web views lag behind desktop browsers; this keeps the scripts within their reach. */
 const TARGET = ["es2017"];
 
+/** How the page is built: minified for shipping, or readable for reading and debugging. */
+export interface BuildOptions {
+  minify?: boolean;
+}
+
+/**
+ * The book's texts, parsed when the scripts are built: the text script gets the finished bodies,
+ * so the page neither ships the parser nor runs it at start, and a slip in the book fails the
+ * build rather than the page.
+ */
+const bookBodies: Plugin = {
+  name: "book-bodies",
+  setup(plugin) {
+    plugin.onResolve({ filter: /\.txt\?bodies$/ }, (args) => ({
+      path: join(args.resolveDir, args.path.slice(0, -"?bodies".length)),
+      namespace: "book-bodies",
+    }));
+    plugin.onLoad({ filter: /.*/, namespace: "book-bodies" }, async (args) => ({
+      contents: `export default ${JSON.stringify(parseBook(await readFile(args.path, "utf8")))};`,
+      loader: "js",
+      watchFiles: [args.path],
+    }));
+  },
+};
+
 export async function bundleScripts(
   entries: Record<string, string>,
   outdir: string,
+  { minify = false }: BuildOptions = {},
 ): Promise<void> {
   await build({
     entryPoints: Object.fromEntries(
@@ -37,9 +66,30 @@ export async function bundleScripts(
     format: "iife",
     target: TARGET,
     charset: "ascii",
-    loader: { ".txt": "text" },
+    plugins: [bookBodies],
+    minify,
+    sourcemap: minify ? "linked" : false,
     logLevel: "warning",
   });
+}
+
+async function buildSheet(file: string, minify: boolean): Promise<void> {
+  const output = join(dist, file);
+  await mkdir(dirname(output), { recursive: true });
+  if (!minify) {
+    await copyFile(join(root, "www", file), output);
+    return;
+  }
+  const name = file.split("/").pop() ?? file;
+  const sheet = await transform(await readFile(join(root, "www", file), "utf8"), {
+    loader: "css",
+    minify: true,
+    charset: "ascii",
+    sourcemap: "external",
+    sourcefile: relative(dirname(output), join(root, "www", file)),
+  });
+  await writeFile(output, `${sheet.code}/*# sourceMappingURL=${name}.map */\n`);
+  await writeFile(`${output}.map`, sheet.map);
 }
 
 async function filesBelow(dir: string): Promise<string[]> {
@@ -64,19 +114,19 @@ async function checkAscii(dir: string): Promise<void> {
   }
 }
 
-export async function buildPage(): Promise<void> {
-  await bundleScripts(SCRIPTS, join(dist, "js"));
+export async function buildPage({ minify = true }: BuildOptions = {}): Promise<void> {
+  await rm(join(dist, "js"), { recursive: true, force: true });
+  await bundleScripts(SCRIPTS, join(dist, "js"), { minify });
   // Pictures and the font are rebuilt only when their sources change.
   await buildPictures(root, dist);
   await buildFont(dist);
-  for (const file of COPIED) {
-    await mkdir(dirname(join(dist, file)), { recursive: true });
-    await copyFile(join(root, "www", file), join(dist, file));
-  }
+  await copyFile(join(root, "www", PAGE), join(dist, PAGE));
+  for (const sheet of SHEETS) await buildSheet(sheet, minify);
   await checkAscii(dist);
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  await buildPage();
-  console.log(`built ${relative(process.cwd(), dist) || "."}`);
+  const dev = process.argv.includes("--dev");
+  await buildPage({ minify: !dev });
+  console.log(`built ${relative(process.cwd(), dist) || "."}${dev ? " (readable)" : ""}`);
 }

@@ -9,16 +9,20 @@ interface PictureOutput {
   width: number;
   height: number;
   format: PictureFormat;
+  /** Written as an indexed PNG of at most this many colours, where that looks the same. */
+  colours?: number;
 }
 
 // Pixel size of every picture as written. Icons and the select arrow are drawn at twice the size
 // the style sheets show them, for sharp edges on dense phone screens; the overlays are stretched
-// over their element anyway, so a small strip is enough.
+// over their element anyway, so a small strip is enough. The book's picture spans a 360 px card
+// less its margins, so 720 px is sharp at twice that. The toolbar's grain takes a few shades of
+// translucent white: as an indexed PNG it is a fifth of its size and looks the same.
 const PICTURE_OUTPUTS: Readonly<Record<string, PictureOutput>> = {
   "shiny-button": { width: 8, height: 64, format: "png" },
   shade: { width: 8, height: 64, format: "png" },
   "shiny-split": { width: 8, height: 64, format: "png" },
-  "subtle-matte-full": { width: 128, height: 64, format: "png" },
+  "subtle-matte-full": { width: 128, height: 64, format: "png", colours: 16 },
   expando: { width: 64, height: 64, format: "png" },
   home: { width: 48, height: 48, format: "png" },
   contents: { width: 48, height: 48, format: "png" },
@@ -26,7 +30,7 @@ const PICTURE_OUTPUTS: Readonly<Record<string, PictureOutput>> = {
   back: { width: 40, height: 40, format: "png" },
   forward: { width: 40, height: 40, format: "png" },
   fs: { width: 40, height: 40, format: "png" },
-  lumeq: { width: 960, height: 600, format: "jpeg" },
+  lumeq: { width: 720, height: 450, format: "jpeg" },
 };
 
 // Where the SVG sources live in the repository, and where their pictures go in the built page.
@@ -35,7 +39,8 @@ const PICTURE_FOLDERS: readonly { source: string; output: string }[] = [
   { source: "www/images/src", output: "images" },
 ];
 
-const JPEG_QUALITY = 82;
+// Low enough to keep the picture small, high enough that its skies show no bands.
+const JPEG_QUALITY = 72;
 // The SVG renderer's own resolution; the density passed to it is scaled from this.
 const SVG_BASE_DENSITY = 72;
 
@@ -100,7 +105,11 @@ async function renderPicture(
       .jpeg({ quality: JPEG_QUALITY, mozjpeg: true })
       .toFile(outputPath);
   } else {
-    await rendered.png({ compressionLevel: 9, adaptiveFiltering: true }).toFile(outputPath);
+    // Indexed pixels pack best unfiltered; full-colour ones with the filter chosen per row.
+    const packing = output.colours
+      ? { palette: true, colours: output.colours, effort: 10 }
+      : { adaptiveFiltering: true };
+    await rendered.png({ compressionLevel: 9, ...packing }).toFile(outputPath);
   }
 }
 

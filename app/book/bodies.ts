@@ -1,7 +1,7 @@
 // Turns the book's plain-text source (app/book/ambrevel.txt) into the body markup the body view
 // shows. The format is described in the header of that file; this parser is its definition.
-// No Node APIs here: the text script imports the .txt as a string and calls parseBook in the
-// browser.
+// The build runs it when it bundles the text script, which ships the finished bodies; it uses no
+// Node APIs, so tests and tools may run it anywhere.
 
 export const TEXT_COUNT = 114;
 

@@ -1,6 +1,5 @@
 // The text cards: text m of the book is card m + 2 ("3" to "116"), each built on its first request.
-import source from "../book/ambrevel.txt";
-import { parseBook } from "../book/bodies";
+import bodies from "../book/ambrevel.txt?bodies";
 import { page } from "../globals";
 import { LAST_CARD, goTo } from "../position";
 
@@ -8,8 +7,6 @@ const { vyoCache, vyoCard, vyoTitle, vyoDivider, vyoHTML, vyoFlexrow, vyoButton 
 
 /** The number of the card that shows text 1. */
 const FIRST_TEXT_CARD = 3;
-
-const bodies = parseBook(source);
 
 /** Text card n: its heading, its body between two dividers, and Previous and Next below. */
 function textCard(n: number) {

@@ -29,7 +29,7 @@ const EXPECTED_PICTURES: readonly [string, number, number, "png" | "jpeg", Pictu
   ["images/back.png", 40, 40, "png", "white icon"],
   ["images/forward.png", 40, 40, "png", "white icon"],
   ["images/fs.png", 40, 40, "png", "white icon"],
-  ["images/lumeq.jpg", 960, 600, "jpeg", "picture"],
+  ["images/lumeq.jpg", 720, 450, "jpeg", "picture"],
 ];
 
 let tempDir = "";
