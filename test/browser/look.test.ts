@@ -195,7 +195,7 @@ describe("the look of the basic views", () => {
     ["vyobutton", "", ["rgb(22, 91, 195)", "auto"]],
     ["vyotitle", "", ["rgb(198, 198, 198)", "auto"]],
     ["vyocard", "", ["rgb(255, 255, 255)", "auto"]],
-    ["vyoshim", "", ["rgba(0, 0, 0, 0.8)", "100"]],
+    ["vyoshim", "", ["rgba(0, 0, 0, 0.8)", "10000"]],
     ["vyobutton", "focus", ["rgb(0, 0, 0)", "auto"]],
     ["vyobutton", "top_button_left focus", ["rgb(0, 0, 0)", "1500"]],
     ["vyobutton", "top_button_left", ["rgba(0, 0, 0, 0)", "1500"]],

@@ -14,8 +14,9 @@ const BUILD_TIMEOUT_MS = 60_000;
 
 // How each picture is used decides what it must look like: overlays are laid over a theme colour
 // and must let it through, icons are white on dark or blue buttons, the arrow is dark on light
-// grey, the book's picture is an opaque photo-like JPEG.
-type PictureKind = "overlay" | "white icon" | "dark icon" | "picture";
+// grey, the full-screen badge is a white glyph on a dark disc of its own (it lies on any ground),
+// the book's picture is an opaque photo-like JPEG.
+type PictureKind = "overlay" | "white icon" | "dark icon" | "badge" | "picture";
 
 const EXPECTED_PICTURES: readonly [string, number, number, "png" | "jpeg", PictureKind][] = [
   ["css/shiny-button.png", 8, 64, "png", "overlay"],
@@ -28,7 +29,7 @@ const EXPECTED_PICTURES: readonly [string, number, number, "png" | "jpeg", Pictu
   ["images/opt.png", 48, 48, "png", "white icon"],
   ["images/back.png", 40, 40, "png", "white icon"],
   ["images/forward.png", 40, 40, "png", "white icon"],
-  ["images/fs.png", 40, 40, "png", "white icon"],
+  ["images/fs.png", 40, 40, "png", "badge"],
   ["images/lumeq.jpg", 720, 450, "jpeg", "picture"],
 ];
 
@@ -84,6 +85,10 @@ describe("buildPictures", () => {
       expect(shape.inked).toBeGreaterThan(0.04 * width * height);
       if (kind === "white icon") {
         expect(shape.darkestChannel).toBeGreaterThanOrEqual(240);
+      } else if (kind === "badge") {
+        expect(shape.inked).toBeGreaterThan(0.6 * width * height);
+        expect(shape.darkestChannel).toBeLessThanOrEqual(64);
+        expect(shape.lightestChannel).toBe(255);
       } else {
         expect(shape.lightestChannel).toBeLessThanOrEqual(64);
       }
