@@ -1,8 +1,23 @@
+import { TEXT_COUNT } from "./book/bodies";
 import { page } from "./globals";
 
-/** The first and last card numbers: home, and the card of text 114. */
+/** The cards before the texts: home (card 1) and contents (card 2). */
+const CARDS_BEFORE_TEXTS = 2;
+
+/** The number of the card that shows text m of the book: m + 2. */
+export function cardOfText(text: number): number {
+  return text + CARDS_BEFORE_TEXTS;
+}
+
+/** The text that card n shows, for a text card: n - 2. */
+export function textOfCard(card: number): number {
+  return card - CARDS_BEFORE_TEXTS;
+}
+
+/** The first and last card numbers: home, and the card of the last text. */
 export const FIRST_CARD = 1;
-export const LAST_CARD = 116;
+export const FIRST_TEXT_CARD = cardOfText(1);
+export const LAST_CARD = cardOfText(TEXT_COUNT);
 
 /** The reading position, as a number. */
 export function position(): number {

@@ -1,12 +1,9 @@
 // The text cards: text m of the book is card m + 2 ("3" to "116"), each built on its first request.
 import bodies from "../book/ambrevel.txt?bodies";
 import { page } from "../globals";
-import { LAST_CARD, goTo } from "../position";
+import { FIRST_TEXT_CARD, LAST_CARD, goTo, textOfCard } from "../position";
 
 const { vyoCache, vyoCard, vyoTitle, vyoDivider, vyoHTML, vyoFlexrow, vyoButton } = page;
-
-/** The number of the card that shows text 1. */
-const FIRST_TEXT_CARD = 3;
 
 /** Text card n: its heading, its body between two dividers, and Previous and Next below. */
 function textCard(n: number) {
@@ -15,9 +12,9 @@ function textCard(n: number) {
   const next = n < LAST_CARD ? new vyoButton("Next") : null;
   if (next) buttons.push(next);
   const card = new vyoCard([
-    new vyoTitle(`Text ${n - 2}`),
+    new vyoTitle(`Text ${textOfCard(n)}`),
     new vyoDivider(),
-    new vyoHTML(bodies[n - FIRST_TEXT_CARD]),
+    new vyoHTML(bodies[textOfCard(n) - 1]),
     new vyoDivider(),
     new vyoFlexrow(buttons),
   ]).setTitle("Ambrevel");

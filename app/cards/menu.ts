@@ -1,7 +1,7 @@
 // The contents card ("2"): a menu of the 114 texts, each leading to its card.
 import { TEXT_COUNT } from "../book/bodies";
 import { page } from "../globals";
-import { goTo } from "../position";
+import { cardOfText, goTo } from "../position";
 
 const { vyoCache, vyoCard, vyoHTML, vyoMenu } = page;
 
@@ -12,7 +12,7 @@ const SPACER =
 vyoCache.set("2", () => {
   const entries = Array.from({ length: TEXT_COUNT }, (_, index) => ({
     title: `Text: ${index + 1}`,
-    id: String(index + 3),
+    id: String(cardOfText(index + 1)),
   }));
   const menu = new vyoMenu(entries);
   menu.selectEvent.subscribe((id: unknown) => goTo(String(id)));

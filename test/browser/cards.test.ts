@@ -1,5 +1,7 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { parseBook } from "../../app/book/bodies";
 import { problemsOf, openApp as openAppIn, settle, useSession } from "./harness";
 
 const session = useSession();
@@ -7,6 +9,7 @@ const openApp = (touch = false) => openAppIn(session, touch);
 
 declare const App: typeof import("../../app/app").App;
 declare const current_stack: number;
+declare const vyoCache: typeof import("../../toolkit/views/cache").vyoCache;
 
 /** Presses what the selector names inside the shown card, scrolling it into view first. */
 async function press(page: Page, selector: string, touch = false): Promise<void> {
@@ -40,6 +43,28 @@ describe("the contents card", () => {
       () => getComputedStyle(document.querySelector(".top_button_right")!).display !== "none",
     );
     expect(forwardShown).toBe(false);
+  });
+
+  it("leads every entry to the card of its own text, which shows that text's heading and body", async () => {
+    const page = await openApp();
+    const cards = await page.evaluate(() => {
+      type Contents = { data: [{ data: { title: string; id: string }[] }] };
+      const [menu] = (vyoCache.get("2") as unknown as Contents).data;
+      return menu.data.map(({ title, id }) => {
+        const card = (vyoCache.get(id) as unknown as { container: Element }).container;
+        return {
+          entry: title,
+          heading: card.querySelector("vyotitle")!.textContent,
+          body: card.querySelector("vyohtml")!.innerHTML,
+        };
+      });
+    });
+    const bodies = parseBook(
+      readFileSync(new URL("../../app/book/ambrevel.txt", import.meta.url), "utf8"),
+    );
+    expect(cards).toEqual(
+      bodies.map((body, k) => ({ entry: `Text: ${k + 1}`, heading: `Text ${k + 1}`, body })),
+    );
   });
 
   it("keeps the entry last chosen marked when the reader comes back", async () => {
