@@ -20,8 +20,11 @@ export const SCRIPTS = {
   chapter1: "app/cards/chapter1.ts",
 } as const;
 
-/** The page, copied as it is, and the two sheets, minified unless readable ones are asked for. */
-const PAGE = "index.html";
+/**
+ * The page and its web app manifest, copied as they are, and the two sheets, minified unless
+ * readable ones are asked for.
+ */
+const COPIED = ["index.html", "manifest.webmanifest"];
 const SHEETS = ["app.css", "css/vyo.css"];
 
 /** Phone web views lag behind desktop browsers; this keeps the scripts within their reach. */
@@ -120,7 +123,7 @@ export async function buildPage({ minify = true }: BuildOptions = {}): Promise<v
   // Pictures and the font are rebuilt only when their sources change.
   await buildPictures(root, dist);
   await buildFont(dist);
-  await copyFile(join(root, "www", PAGE), join(dist, PAGE));
+  for (const file of COPIED) await copyFile(join(root, "www", file), join(dist, file));
   for (const sheet of SHEETS) await buildSheet(sheet, minify);
   await checkAscii(dist);
 }

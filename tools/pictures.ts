@@ -11,14 +11,19 @@ interface PictureOutput {
   format: PictureFormat;
   /** Written as an indexed PNG of at most this many colours, where that looks the same. */
   colours?: number;
+  /** The written file's name without extension, when it is not the source's. */
+  name?: string;
+  /** Fill the size by cutting the picture's overflow away evenly, not by stretching it; opaque. */
+  crop?: boolean;
 }
 
 // Pixel size of every picture as written. Icons and the select arrow are drawn at twice the size
 // the style sheets show them, for sharp edges on dense phone screens; the overlays are stretched
 // over their element anyway, so a small strip is enough. The book's picture spans a 360 px card
 // less its margins, so 720 px is sharp at twice that. The toolbar's grain takes a few shades of
-// translucent white: as an indexed PNG it is a fifth of its size and looks the same.
-const PICTURE_OUTPUTS: Readonly<Record<string, PictureOutput>> = {
+// translucent white: as an indexed PNG it is a fifth of its size and looks the same. The book's
+// picture also gives the installed app its square icons, which a palette keeps small.
+const PICTURE_OUTPUTS: Readonly<Record<string, PictureOutput | readonly PictureOutput[]>> = {
   "shiny-button": { width: 8, height: 64, format: "png" },
   shade: { width: 8, height: 64, format: "png" },
   "shiny-split": { width: 8, height: 64, format: "png" },
@@ -30,7 +35,11 @@ const PICTURE_OUTPUTS: Readonly<Record<string, PictureOutput>> = {
   back: { width: 40, height: 40, format: "png" },
   forward: { width: 40, height: 40, format: "png" },
   fs: { width: 40, height: 40, format: "png" },
-  lumeq: { width: 720, height: 450, format: "jpeg" },
+  lumeq: [
+    { width: 720, height: 450, format: "jpeg" },
+    { width: 192, height: 192, format: "png", name: "icon-192", crop: true, colours: 256 },
+    { width: 512, height: 512, format: "png", name: "icon-512", crop: true, colours: 256 },
+  ],
 };
 
 // Where the SVG sources live in the repository, and where their pictures go in the built page.
@@ -69,14 +78,16 @@ export async function buildPictures(rootDir: string, distDir: string): Promise<s
         throw new Error(`${folder.source}/${sourceName}: no output size declared in pictures.ts`);
       }
       const sourcePath = path.join(sourceDir, sourceName);
-      const outputPath = path.join(outputDir, pictureName + EXTENSIONS[output.format]);
-      const outputModified = await modifiedTime(outputPath);
       const sourceModified = await modifiedTime(sourcePath);
-      if (outputModified > sourceModified && outputModified > toolModified) {
-        continue;
+      for (const one of [output].flat()) {
+        const outputPath = path.join(outputDir, (one.name ?? pictureName) + EXTENSIONS[one.format]);
+        const outputModified = await modifiedTime(outputPath);
+        if (outputModified > sourceModified && outputModified > toolModified) {
+          continue;
+        }
+        await renderPicture(sourcePath, outputPath, one);
+        written.push(outputPath);
       }
-      await renderPicture(sourcePath, outputPath, output);
-      written.push(outputPath);
     }
   }
   return written;
@@ -97,7 +108,7 @@ async function renderPicture(
   const rendered = sharp(sourcePath, { density: SVG_BASE_DENSITY * scale }).resize(
     output.width,
     output.height,
-    { fit: "fill" },
+    { fit: output.crop ? "cover" : "fill" },
   );
   if (output.format === "jpeg") {
     await rendered
@@ -109,7 +120,9 @@ async function renderPicture(
     const packing = output.colours
       ? { palette: true, colours: output.colours, effort: 10 }
       : { adaptiveFiltering: true };
-    await rendered.png({ compressionLevel: 9, ...packing }).toFile(outputPath);
+    // A cut-out of a picture is opaque, as launchers lay icons on any colour.
+    const pixels = output.crop ? rendered.flatten({ background: "#000000" }) : rendered;
+    await pixels.png({ compressionLevel: 9, ...packing }).toFile(outputPath);
   }
 }
 
