@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import { pathToFileURL } from "node:url";
 import { join } from "node:path";
+import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { dist } from "../../tools/build";
 import { CONTENT_POLICY } from "../../tools/serve";
@@ -70,6 +71,7 @@ describe("the page", () => {
         ["format-detection", "false"],
         ["apple-mobile-web-app-capable", "yes"],
         ["apple-mobile-web-app-status-bar-style", "black"],
+        ["theme-color", "#165bc3"],
       ],
       sheets: ["css/vyo.css", "app.css"],
       scripts: ["js/vyo.js", "js/menu.js", "js/themes.js", "js/home.js", "js/chapter1.js"],
@@ -112,6 +114,60 @@ describe("the page", () => {
       fullscreen_var: 0,
       version: "0.4.2",
     });
+  });
+});
+
+describe("installing", () => {
+  interface Icon {
+    src: string;
+    sizes: string;
+    type: string;
+  }
+
+  it("links a manifest that the browser parses without error, with the default theme's colours", async () => {
+    const page = await session.open("index.html");
+    const client = await page.context().newCDPSession(page);
+    const { url, errors, data } = (await client.send("Page.getAppManifest")) as {
+      url: string;
+      errors: { message: string }[];
+      data?: string;
+    };
+    expect(url).toBe(new URL("manifest.webmanifest", session.url).href);
+    expect(errors).toEqual([]);
+    const manifest = JSON.parse(data ?? "null") as Record<string, unknown>;
+    expect(manifest).toMatchObject({
+      name: "Ambrevel",
+      short_name: "Ambrevel",
+      start_url: "index.html",
+      display: "standalone",
+      theme_color: "#165bc3",
+    });
+    const themed = await page.evaluate(() => ({
+      bar: getComputedStyle(document.querySelector("vyonavbar")!).backgroundColor,
+      page: getComputedStyle(document.body).backgroundColor,
+      meta: document.querySelector('meta[name="theme-color"]')!.getAttribute("content"),
+    }));
+    const rgb = (hex: string) =>
+      `rgb(${[1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)).join(", ")})`;
+    expect(rgb(manifest.theme_color as string)).toBe(themed.bar);
+    expect(rgb(manifest.background_color as string)).toBe(themed.page);
+    expect(themed.meta).toBe(manifest.theme_color);
+  });
+
+  it("has every icon it names, at its size", async () => {
+    const manifest = JSON.parse(await readFile(join(dist, "manifest.webmanifest"), "utf8")) as {
+      icons: Icon[];
+    };
+    const sizes = await Promise.all(
+      manifest.icons.map(async (icon) => {
+        const { width, height, format } = await sharp(join(dist, icon.src)).metadata();
+        return [icon.sizes, `${width}x${height}`, `image/${format}`, icon.type];
+      }),
+    );
+    expect(sizes).toEqual([
+      ["192x192", "192x192", "image/png", "image/png"],
+      ["512x512", "512x512", "image/png", "image/png"],
+    ]);
   });
 });
 

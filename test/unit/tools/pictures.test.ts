@@ -31,6 +31,8 @@ const EXPECTED_PICTURES: readonly [string, number, number, "png" | "jpeg", Pictu
   ["images/forward.png", 40, 40, "png", "white icon"],
   ["images/fs.png", 40, 40, "png", "badge"],
   ["images/lumeq.jpg", 720, 450, "jpeg", "picture"],
+  ["images/icon-192.png", 192, 192, "png", "picture"],
+  ["images/icon-512.png", 512, 512, "png", "picture"],
 ];
 
 let tempDir = "";
