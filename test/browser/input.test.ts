@@ -9,6 +9,9 @@ declare const vyoDOM: Toolkit["vyoDOM"];
 declare const vyoEvent: Toolkit["vyoEvent"];
 declare const vyoControl: Toolkit["vyoControl"];
 declare const vyoContainer: Toolkit["vyoContainer"];
+declare const vyo: Toolkit["vyo"];
+declare const vyoGesture: Toolkit["vyoGesture"];
+declare const classValues: Toolkit["classValues"];
 interface Probe {
   log: string[];
   controls: InstanceType<Toolkit["vyoControl"]>[];
@@ -100,4 +103,41 @@ it("a disabled control takes no focus and swallows a real click without firing",
     "body capture",
   ]);
   expect(await classesOf(page)).toEqual(["disabled", ""]);
+});
+
+it("an input control ignores typing while read-only, and takes the typed text when it loses the focus", async () => {
+  const page = await session.open("fixtures/toolkit.html");
+  await page.evaluate(() => {
+    vyoDOM.enable();
+    class Field extends vyoControl {}
+    classValues(Field, { tagName: "input", takesTextInput: true });
+    const log: string[] = [];
+    const field = new Field("").attach(document.body);
+    field.changeEvent.subscribe((data: unknown) => log.push(`change ${String(data)}`));
+    field.setReadOnly();
+    Object.assign(window, { probe: { log, controls: [field] } });
+  });
+  const field = page.locator("input");
+  await field.click();
+  await page.keyboard.type("lost");
+  await page.mouse.click(300, 600);
+  await page.evaluate(() => probe.controls[0]!.setReadOnly(false));
+  await field.click();
+  await page.keyboard.type("Prev & Next");
+  await page.mouse.click(300, 600);
+  const seen = await page.evaluate(() => [probe.controls[0]!.data, ...probe.log]);
+  expect(seen).toEqual(["Prev & Next", "change ", "change Prev & Next"]);
+});
+
+it("fires closeEvent once when the page goes away", async () => {
+  const page = await session.open("fixtures/toolkit.html");
+  await page.evaluate(() => {
+    vyo.load();
+    localStorage.clear();
+    vyoGesture.closeEvent.subscribe((e: Event) =>
+      localStorage.setItem("closed", `${localStorage.getItem("closed") ?? ""}${e.type} `),
+    );
+  });
+  await page.goto(new URL("fixtures/toolkit.html?again", session.url).href);
+  expect(await page.evaluate(() => localStorage.getItem("closed"))).toBe("pagehide ");
 });

@@ -15,6 +15,7 @@ declare const vyoGroup: Toolkit["vyoGroup"];
 declare const vyoLabel: Toolkit["vyoLabel"];
 declare const vyoSelect: Toolkit["vyoSelect"];
 declare const vyoMenu: Toolkit["vyoMenu"];
+declare const vyoList: Toolkit["vyoList"];
 declare const lists: { log: string[] };
 
 /**
@@ -130,6 +131,31 @@ describe.each([
     expect(await logOf(page)).toEqual(["open", "folded", "close", "folded"]);
     expect(await titleOf(page)).toBe("Select...");
   });
+});
+
+it("a click on the twelfth item of a long list chooses it; one between two items leaves the choice", async () => {
+  const page = await session.open("fixtures/toolkit.html");
+  await page.evaluate(() => {
+    vyoDOM.enable();
+    const log: string[] = [];
+    const list = new vyoList(Array.from({ length: 14 }, (_, k) => `Item ${k + 1}`));
+    list.selectEvent.subscribe((index: unknown) => log.push(`chose ${String(index)}`));
+    for (const item of list.container!.children) {
+      (item as HTMLElement).style.cssText = "display:block; height:30px; margin-bottom:12px";
+    }
+    document.body.appendChild(list.container!);
+    Object.assign(window, { lists: { log, list } });
+  });
+  await page.locator("vyolistitem >> nth=11").click();
+  const twelfth = (await page.locator("vyolistitem >> nth=11").boundingBox())!;
+  // Below the twelfth item, in the gap above the thirteenth.
+  await page.mouse.click(twelfth.x + 20, twelfth.y + twelfth.height + 6);
+  const state = await page.evaluate(() => {
+    const { log, list } = lists as unknown as { log: string[]; list: { getValue(): unknown } };
+    const marked = [...document.querySelectorAll("vyolistitem.selected")];
+    return [list.getValue(), marked.map((item) => item.textContent), ...log];
+  });
+  expect(state).toEqual([11, ["Item 12"], "chose 11"]);
 });
 
 it("gives a menu item's picture for any address, and no address adds style text", async () => {

@@ -4,9 +4,13 @@ import { LOOK, openApp, problemsOf, useSession } from "./harness";
 
 const session = useSession();
 
+interface Subject {
+  subscribe(call: () => void): unknown;
+}
 interface Look {
   screen: {
     alert(title: string, message: string, options?: unknown, context?: unknown): void;
+    shim: { showEvent: Subject; hideEvent: Subject } | null;
   };
   log: string[];
 }
@@ -87,6 +91,46 @@ describe.each([
     await page.waitForFunction(() => !document.querySelector("vyoshim"));
     expect(await page.evaluate(() => look.log)).toEqual(["callback receiver hidden"]);
   });
+});
+
+it("holds the box inside the dimmed layer, and tells of the layer's showing and hiding once each fade is over", async () => {
+  const page = await showAlert(false, false);
+  const placed = await page.evaluate(() => {
+    const shim = document.querySelector("vyoshim")!;
+    const popup = document.querySelector("vyopopup")!;
+    const box = popup.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + 4);
+    return [popup.closest("vyoshim") === shim, hit !== null && popup.contains(hit)];
+  });
+  expect(placed).toEqual([true, true]);
+  await page.evaluate(() => {
+    const shim = document.querySelector("vyoshim")!;
+    let ended = 0;
+    // Seen on the way down, before the shim's own listener: the prefixed name it waits for.
+    window.addEventListener(
+      "webkitTransitionEnd",
+      (e) => {
+        if (e.target === shim) ended++;
+      },
+      true,
+    );
+    const note = (what: string) => {
+      look.log.push(`${what} after ${ended ? "its fade" : "nothing"}`);
+      ended = 0;
+    };
+    look.log = [];
+    const { showEvent, hideEvent } = look.screen.shim!;
+    showEvent.subscribe(() => note(`shown at ${getComputedStyle(shim).opacity}`));
+    hideEvent.subscribe(() => note(`hidden${shim.isConnected ? " in" : ", out of"} the page`));
+  });
+  await page.mouse.click(20, 600);
+  await page.waitForFunction(() => look.log.length === 1);
+  await page.evaluate(() => look.screen.alert("Again", "Once more."));
+  await page.waitForFunction(() => look.log.length === 2);
+  expect(await page.evaluate(() => look.log)).toEqual([
+    "hidden, out of the page after its fade",
+    "shown at 1 after its fade",
+  ]);
 });
 
 it("a second alert reuses the popup and shim with new content", async () => {

@@ -75,6 +75,17 @@ describe("vyoEvent registration", () => {
     },
   );
 
+  it("runs capture handlers on the way down and on handlers on the way back up", () => {
+    const parent = document.createElement("div");
+    const child = parent.appendChild(document.createElement("span"));
+    const order: string[] = [];
+    vyoEvent.on(parent, "click", () => order.push("on"));
+    vyoEvent.capture(parent, "click", () => order.push("capture"));
+    child.addEventListener("click", () => order.push("target"));
+    child.dispatchEvent(new Event("click", { bubbles: true }));
+    expect(order).toEqual(["capture", "target", "on"]);
+  });
+
   it("refuses a missing callback or element, or an id nobody bears, with false", () => {
     expect(vyoEvent.on(document.body, "click", undefined)).toBe(false);
     expect(vyoEvent.on(null, "click", () => {})).toBe(false);
@@ -183,6 +194,8 @@ describe("vyoGesture keys", () => {
 
   it("tracks Alt from its key-down to its key-up", () => {
     const { log, done } = fired();
+    press("keydown", 65);
+    press("keyup", KEY.left);
     press("keydown", KEY.alt);
     press("keyup", KEY.left);
     press("keyup", KEY.alt);

@@ -5,6 +5,7 @@ import { vyoCache } from "../../../../toolkit/views/cache";
 import { vyoContainer } from "../../../../toolkit/views/container";
 import { vyoControl } from "../../../../toolkit/views/control";
 import { vyoDataSource, vyoProperty, vyoRecord } from "../../../../toolkit/views/datasource";
+import { vyoList } from "../../../../toolkit/views/list";
 import { vyoView } from "../../../../toolkit/views/view";
 
 beforeAll(() => {
@@ -32,6 +33,20 @@ describe("building a view", () => {
   it("with markup draws it as elements, and a number in decimal", () => {
     expect(new vyoView("<b>bold</b> text").container!.innerHTML).toBe("<b>bold</b> text");
     expect(new vyoView(12.5).container!.innerHTML).toBe("12.5");
+  });
+
+  it.each([
+    [{ title: "x" }, ""],
+    [["a", "b"], "ab"],
+    [null, ""],
+    [true, ""],
+    [false, ""],
+  ])("given %j after text, shows nothing, and a list shows it as %j", (data, listed) => {
+    const view = new vyoView("shown").setData(data);
+    const list = new vyoList(["shown"]).setData(data);
+    const items = new vyoList([data, "b"]);
+    expect([view.container!.innerHTML, list.container!.textContent]).toEqual(["", listed]);
+    expect([...items.container!.children].map((item) => item.innerHTML)).toEqual(["", "b"]);
   });
 
   it("runs the subclass's setEvents on the new element before drawing", () => {
@@ -186,8 +201,10 @@ describe("controls", () => {
     [[null], null],
     [[0], null],
     [[""], null],
+    [[false], null],
   ])("setReadOnly(%j) leaves the readonly attribute at %j", (args, attribute) => {
     const control = new vyoControl();
+    control.container!.setAttribute("readonly", "readonly");
     control.setReadOnly(...(args as [unknown]));
     expect(control.container!.getAttribute("readonly")).toBe(attribute);
   });
@@ -217,6 +234,15 @@ describe("controls", () => {
     });
     expect([control.data, control.container!.classList.contains("focus")]).toEqual([typed, false]);
     expect(changed).toHaveBeenCalledExactlyOnceWith(typed, control, null);
+  });
+
+  it("on blur while disabled keep the focus class and fire nothing", () => {
+    const control = new vyoControl("a").enable();
+    control.focus(new Event("focus"));
+    control.disable();
+    const changed = blurAfter(control, (element) => (element.innerHTML = "typed"));
+    expect(control.container!.classList.contains("focus")).toBe(true);
+    expect(changed).not.toHaveBeenCalled();
   });
 
   it.each([
