@@ -4,6 +4,7 @@
 import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import semver from "semver";
 import { describe, expect, it } from "vitest";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../..");
@@ -19,50 +20,14 @@ interface Lock {
 const manifest = read("package.json") as Manifest;
 const lock = read("package-lock.json") as Lock;
 
-type Version = [number, number, number];
-
-function version(text: string): Version {
-  const [major = 0, minor = 0, patch = 0] = text.split(".").map(Number);
-  return [major, minor, patch];
-}
-
-function compare(a: Version, b: Version): number {
-  return a[0] - b[0] || a[1] - b[1] || a[2] - b[2];
-}
-
-/** Whether a Node version meets an engines range of the forms the registry's packages use. */
-function meets(node: Version, range: string): boolean {
-  return range.split("||").some((alternative) => {
-    const wanted = alternative.trim();
-    const [, operator = "", bound = ""] = /^(>=|\^)?\s*([\d.]+)$/.exec(wanted) ?? [];
-    if (!bound) return wanted === "*";
-    const floor = version(bound);
-    if (operator === ">=") return compare(node, floor) >= 0;
-    if (operator === "^") return node[0] === floor[0] && compare(node, floor) >= 0;
-    return bound.split(".").every((part, k) => Number(part) === node[k]);
-  });
-}
-
 /** The lock's name for a package from its folder, "node_modules/@scope/name". */
 const nameOf = (folder: string) => folder.slice(folder.lastIndexOf("node_modules/") + 13);
 
 describe("a fresh install", () => {
-  it.each([
-    ["20.19.0", ">=20.19", true],
-    ["20.19.0", ">= 18", true],
-    ["20.19.0", "^20.19.0 || ^22.13.0 || >=24", true],
-    ["20.19.0", "18 || 20 || >=22", true],
-    ["20.19.0", ">=22.18.0", false],
-    ["20.19.0", "^18.18.0 || ^20.20.0", false],
-    ["20.19.0", "^22", false],
-  ])("reads Node %s as meeting %j: %s", (node, range, expected) => {
-    expect(meets(version(node), range)).toBe(expected);
-  });
-
   it("locks only packages that run on the oldest Node the project declares", () => {
-    const oldest = version(/^>=\s*([\d.]+)$/.exec(manifest.engines.node)![1]!);
+    const oldest = semver.minVersion(manifest.engines.node)!;
     const refusing = Object.entries(lock.packages)
-      .filter(([, entry]) => entry.engines?.node && !meets(oldest, entry.engines.node))
+      .filter(([, entry]) => entry.engines?.node && !semver.satisfies(oldest, entry.engines.node))
       .map(([folder, entry]) => `${nameOf(folder)} wants Node ${entry.engines!.node}`);
     expect(refusing).toEqual([]);
   });
