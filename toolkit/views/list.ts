@@ -13,6 +13,11 @@ export function isPosition(value: Value): value is number {
   return Number.isInteger(value) && (value as number) >= 0;
 }
 
+/** Markup the parser would take as it stands: no tag, no character reference, no line end to fold. */
+function isPlainText(markup: string): boolean {
+  return !/[<&\r]/.test(markup) && !markup.includes("\u0000");
+}
+
 /** An item as markup, as a plain view draws it: a text as it stands, a number in decimal, else nothing. */
 export function itemMarkup(item: Value): string {
   if (isText(item)) return item;
@@ -256,7 +261,10 @@ export class vyoList extends vyoControl {
     const element = vyoDOM.create(this.itemTagName);
     if (!element) return null;
     element.setAttribute(INDEX_ATTRIBUTE, String(index));
-    element.innerHTML = markup;
+    // Markup that is plain text parses to one text node of the same characters: set it as such,
+    // which spares a long list a run of the markup parser per item.
+    if (isPlainText(markup)) element.textContent = markup;
+    else element.innerHTML = markup;
     return element;
   }
 

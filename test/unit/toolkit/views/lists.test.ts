@@ -52,6 +52,19 @@ describe("the family's elements", () => {
     expect(items(list)).toEqual([`${itemTag}:0:a`, `${itemTag}:1:b`]);
   });
 
+  it("gives every item the nodes its markup parses to, whether plain text or not", () => {
+    const markups = ["Text: 1", "a &amp; b", "<b>bold</b> end", "one\r\ntwo", "", "x < y"];
+    const parsed = markups.map((markup) => {
+      const element = document.createElement("div");
+      element.innerHTML = markup;
+      return element.innerHTML;
+    });
+    for (const List of [vyoList, vyoMenu]) {
+      const list = new List(markups);
+      expect([...list.container!.children].map((child) => child.innerHTML)).toEqual(parsed);
+    }
+  });
+
   it.each([
     [vyoExpando, "vyoexpando"],
     [vyoExpandoTitle, "vyoexpandotitle"],
