@@ -232,16 +232,22 @@ export async function memory(browser: Browser, url: string, options: string[]): 
     const shown = await collectedMetrics(cdp);
 
     await openText(page, 1);
-    await page.evaluate(`(async () => {
-      for (let move = 0; move < ${MEMORY_MOVES}; move++) {
-        if (move % 2 === 0) benchProbe.press("Next", "Text 1");
-        else benchProbe.press("Previous", "Text 2");
-        await benchProbe.afterNextFrame();
-      }
-    })()`);
+    const moves = () =>
+      page.evaluate(`(async () => {
+        for (let move = 0; move < ${MEMORY_MOVES}; move++) {
+          if (move % 2 === 0) benchProbe.press("Next", "Text 1");
+          else benchProbe.press("Previous", "Text 2");
+          await benchProbe.afterNextFrame();
+        }
+      })()`);
+    // The first moves leave the engine's compiled code behind, which is warming up, not growth.
+    await moves();
+    await sleep(QUIET_MS);
+    const warmed = await collectedMetrics(cdp);
+    await moves();
     await sleep(QUIET_MS);
     const moved = await collectedMetrics(cdp);
-    const perThousand = (name: string) => ((moved[name] - shown[name]) * 1000) / MEMORY_MOVES;
+    const perThousand = (name: string) => ((moved[name] - warmed[name]) * 1000) / MEMORY_MOVES;
     figures["every card shown: heap"] = shown.JSHeapUsedSize;
     figures["every card shown: DOM nodes"] = shown.Nodes;
     figures["every card shown: listeners"] = shown.JSEventListeners;
