@@ -10,10 +10,22 @@ const LICENSE_FILE_IN_PACKAGE = "LICENSE_FONT";
 const FONT_OUTPUT_NAME = "times.ttf";
 const LICENSE_OUTPUT_NAME = "times.ttf.LICENSE.txt";
 
-// Printable ASCII and the no-break space: every character the app's own text uses.
-const KEPT_CHARACTERS =
-  Array.from({ length: 126 - 32 + 1 }, (_, index) => String.fromCharCode(32 + index)).join("") +
-  "\u00a0";
+const BOOK_PATH = fileURLToPath(new URL("../app/book/ambrevel.txt", import.meta.url));
+
+const LETTERS_AND_DIGITS = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
+
+/**
+ * The characters the font keeps: every letter and digit (the app's own labels are words and
+ * numbers), every character of the book's text, the space and the no-break space. Comment lines
+ * of the book's source are not text.
+ */
+export function keptCharacters(book: string): string {
+  const text = book
+    .split(/\r?\n/)
+    .filter((line) => !line.trimStart().startsWith("#"))
+    .join("");
+  return [...new Set(LETTERS_AND_DIGITS + " \u00a0" + text)].sort().join("");
+}
 
 type SubsetFont = (
   font: Buffer,
@@ -25,7 +37,7 @@ const requireFromHere = createRequire(import.meta.url);
 
 /**
  * Writes `distDir/css/times.ttf`, a TrueType subset of Tinos Regular, with the font's licence
- * beside it. Left alone when both are newer than the source font and this file.
+ * beside it. Left alone when both are newer than the source font, the book and this file.
  * Returns the path of the font.
  */
 export async function buildFont(distDir: string): Promise<string> {
@@ -38,6 +50,7 @@ export async function buildFont(distDir: string): Promise<string> {
   const newestInput = Math.max(
     await modifiedTime(sourceFontPath),
     await modifiedTime(fileURLToPath(import.meta.url)),
+    await modifiedTime(BOOK_PATH),
   );
   const oldestOutput = Math.min(await modifiedTime(fontPath), await modifiedTime(licensePath));
   if (oldestOutput > newestInput) {
@@ -45,7 +58,8 @@ export async function buildFont(distDir: string): Promise<string> {
   }
 
   const subsetFont = loadSubsetFont();
-  const subset = await subsetFont(await readFile(sourceFontPath), KEPT_CHARACTERS, {
+  const kept = keptCharacters(await readFile(BOOK_PATH, "utf8"));
+  const subset = await subsetFont(await readFile(sourceFontPath), kept, {
     targetFormat: "sfnt",
   });
   await mkdir(outputDir, { recursive: true });
@@ -61,7 +75,7 @@ async function licenseNotice(packageDir: string): Promise<string> {
   const version = packageVersion(packageJson);
   const license = await readFile(path.join(packageDir, LICENSE_FILE_IN_PACKAGE), "utf8");
   return (
-    `${FONT_OUTPUT_NAME} is Tinos Regular reduced to printable ASCII and the no-break space.\n` +
+    `${FONT_OUTPUT_NAME} is Tinos Regular reduced to the letters, digits and characters of the book.\n` +
     `It was made from the npm package ${FONT_PACKAGE} ${version}, whose font licence follows.\n\n` +
     license
   );

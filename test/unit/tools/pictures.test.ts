@@ -6,6 +6,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { parseBook } from "../../../app/book/bodies.js";
 import { buildFont } from "../../../tools/font.js";
 import { buildPictures } from "../../../tools/pictures.js";
 
@@ -145,8 +146,6 @@ describe("buildPictures", () => {
 });
 
 describe("buildFont", () => {
-  const keptCodePoints = [...Array.from({ length: 95 }, (_, index) => 32 + index), 0xa0];
-
   it("writes a TrueType font to the style folder, far smaller than the source", async () => {
     expect(fontPath).toBe(path.join(distDir, "css/times.ttf"));
     const font = await readFile(fontPath);
@@ -155,9 +154,19 @@ describe("buildFont", () => {
     expect(font.length).toBeLessThan(sourceSize / 5);
   });
 
-  it("maps exactly printable ASCII and the no-break space", async () => {
+  it("maps every character the book and the app's labels show, and leaves out the rest", async () => {
     const mapped = mappedCodePoints(await readFile(fontPath));
-    expect([...mapped].sort((a, b) => a - b)).toEqual(keptCodePoints);
+    const book = await readFile(path.join(repoRoot, "app/book/ambrevel.txt"), "utf8");
+    const shown =
+      parseBook(book)
+        .join("")
+        .replace(/<[^>]*>/g, "") +
+      "Extra Large, Night Blue, Quiet, Select..., Options, Text: 114\u00a0";
+    for (const character of new Set(shown))
+      expect(mapped.has(character.codePointAt(0)!), character).toBe(true);
+    for (const character of "~{}|^`<>") {
+      expect(mapped.has(character.codePointAt(0)!), character).toBe(false);
+    }
   });
 
   it("puts the font's licence beside it", async () => {
