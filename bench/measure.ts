@@ -117,8 +117,9 @@ export async function timings(browser: Browser, url: string, longest: number): P
     const bytes: Record<string, number> = { js: 0, css: 0, pictures: 0, font: 0, page: 0 };
     let requests = 0;
     page.on("response", (response) => {
+      // The browser fetches the tab's icon for itself ("other"); a phone's web view does not.
+      if (response.request().resourceType() === "other") return;
       const path = new URL(response.url()).pathname;
-      if (path.endsWith("/favicon.ico")) return;
       requests++;
       const kind = KINDS[path.split(".").pop() ?? ""] ?? (path.endsWith("/") ? "page" : "other");
       loads.push(
