@@ -59,5 +59,8 @@ export const App = {
     stack.push(vyoCache.get("1"));
     // The back gesture walks back through the history; the reading position stays where it is.
     vyoGesture.backEvent.subscribe(stack.pop, stack);
+    // Alt with Left or Right steps as the bar's step buttons do, for readers at a keyboard.
+    vyoGesture.leftEvent.subscribe(nav.back_top, nav);
+    vyoGesture.rightEvent.subscribe(nav.scroll_top, nav);
   },
 };

@@ -48,9 +48,9 @@ export class vyoNavbar extends vyoContainer {
       return made;
     };
     this.buttons = {
-      back_top: button("back.png", "Previous card", "top_button_left", this.back_top),
+      back_top: button("back.png", "Previous text", "top_button_left", this.back_top),
       fs_top: button("fs.png", "Full screen", "top_button_fs", this.fs_top),
-      scroll_top: button("forward.png", "Next card", "top_button_right", this.scroll_top),
+      scroll_top: button("forward.png", "Next text", "top_button_right", this.scroll_top),
     };
     const { back_top, fs_top, scroll_top } = this.buttons;
     super.init([this.titlebar, new vyoFlexrow([back_top, fs_top, scroll_top])]);

@@ -9,7 +9,7 @@ import { bundleScripts, dist, root } from "../../tools/build";
 import { findChromium } from "../../tools/ensure.mjs";
 import { serve, type RunningServer } from "../../tools/serve";
 
-const CHROMIUM_FLAGS = [
+export const CHROMIUM_FLAGS = [
   "--disable-gpu",
   "--disable-background-networking",
   "--disable-component-update",

@@ -151,21 +151,30 @@ it("a second alert reuses the popup and shim with new content", async () => {
   expect(counts).toEqual({ shims: 1, popups: 1, labels: ["Close"], title: "Second" });
 });
 
-it("an alert in the app covers the navigation bar: a press on a step button only closes it", async () => {
-  const page = await openApp(session);
-  const forward = (await page.locator(".top_button_right").boundingBox())!;
-  const [x, y] = [forward.x + forward.width / 2, forward.y + forward.height / 2];
-  await page.evaluate(() => App.scn!.alert("Wait", "Not yet."));
-  await page.waitForFunction(
-    () => getComputedStyle(document.querySelector("vyopopup")!).transform === "none",
-  );
-  expect(
-    await page.evaluate(
-      ([x, y]) => document.elementFromPoint(x!, y!)?.closest("vyoshim") !== null,
-      [x, y],
-    ),
-  ).toBe(true);
-  await page.mouse.click(x, y);
-  await page.waitForFunction(() => !document.querySelector("vyoshim"));
-  expect(await page.evaluate(() => [current_stack, App.stack!.data.length])).toEqual([1, 1]);
-});
+// A finger's press also sends mouse events and a click when it lifts, after the dim has begun to go.
+it.each([
+  ["a mouse", false],
+  ["a finger", true],
+])(
+  "an alert in the app covers the navigation bar: a press by %s on a step button only closes it",
+  async (_, touch) => {
+    const page = await openApp(session, touch);
+    const forward = (await page.locator(".top_button_right").boundingBox())!;
+    const [x, y] = [forward.x + forward.width / 2, forward.y + forward.height / 2];
+    await page.evaluate(() => App.scn!.alert("Wait", "Not yet."));
+    await page.waitForFunction(
+      () => getComputedStyle(document.querySelector("vyopopup")!).transform === "none",
+    );
+    expect(
+      await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x!, y!)?.closest("vyoshim") !== null,
+        [x, y],
+      ),
+    ).toBe(true);
+    if (touch) await page.touchscreen.tap(x, y);
+    else await page.mouse.click(x, y);
+    await page.waitForFunction(() => !document.querySelector("vyoshim"));
+    await page.waitForTimeout(100);
+    expect(await page.evaluate(() => [current_stack, App.stack!.data.length])).toEqual([1, 1]);
+  },
+);

@@ -63,6 +63,9 @@ export class vyoShim extends PopupLayer {
 
   onMouseDown(e: Event): void {
     vyoEvent.stop(e);
+    // A finger's press also sends mouse events and a click once it lifts; by then the shim is
+    // fading, and they would land on whatever lies under it.
+    vyoEvent.preventDefault(e);
     this.hide();
   }
 

@@ -1,0 +1,75 @@
+// Chromium through playwright-core, with the flags and fresh profile of the other browser tests.
+import { chromium, type CDPSession, type Page } from "playwright-core";
+import { findChromium } from "../../../tools/ensure.mjs";
+import { CHROMIUM_FLAGS } from "../harness";
+import { MOVE_INTERVAL_MS, WINDOW, pause, type Engine, type Key, type Message } from "./engine";
+
+const KEYS: Record<Key, string> = {
+  Escape: "Escape",
+  Enter: "Enter",
+  Space: " ",
+  Tab: "Tab",
+  ArrowLeft: "ArrowLeft",
+  ArrowRight: "ArrowRight",
+};
+
+export async function launchChromium(): Promise<Engine> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("No Chromium found: install chromium or set CHROMIUM");
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_FLAGS });
+  let page: Page | undefined;
+  let touch: CDPSession | undefined;
+  let messages: Message[] = [];
+  const current = () => {
+    if (!page) throw new Error("no page is open");
+    return page;
+  };
+  return {
+    name: "chromium",
+    touch: true,
+    async open(url, { reducedMotion = false } = {}) {
+      await page?.context().close();
+      const context = await browser.newContext({
+        viewport: WINDOW,
+        hasTouch: true,
+        isMobile: true,
+        reducedMotion: reducedMotion ? "reduce" : "no-preference",
+      });
+      page = await context.newPage();
+      touch = await context.newCDPSession(page);
+      messages = [];
+      const told = messages;
+      page.on("console", (message) => told.push({ type: message.type(), text: message.text() }));
+      page.on("pageerror", (error) => told.push({ type: "pageerror", text: error.message }));
+      await page.goto(url);
+    },
+    evaluate: (fn, arg) => current().evaluate(fn, arg as never),
+    press: ({ x, y }) => current().touchscreen.tap(x, y),
+    async drag(points) {
+      const send = (
+        type: "touchStart" | "touchMove" | "touchEnd",
+        point?: { x: number; y: number },
+      ) => touch!.send("Input.dispatchTouchEvent", { type, touchPoints: point ? [point] : [] });
+      const [first, ...rest] = points;
+      await send("touchStart", first);
+      for (const point of rest) {
+        await pause(MOVE_INTERVAL_MS);
+        await send("touchMove", point);
+      }
+      await send("touchEnd");
+    },
+    async key(key, { alt = false } = {}) {
+      const keyboard = current().keyboard;
+      if (alt) await keyboard.down("Alt");
+      await keyboard.press(KEYS[key]);
+      if (alt) await keyboard.up("Alt");
+    },
+    async screenshot(file) {
+      await current().screenshot({ path: file });
+    },
+    messages: () => messages,
+    async close() {
+      await browser.close();
+    },
+  };
+}

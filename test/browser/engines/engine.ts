@@ -1,0 +1,49 @@
+// What the walk needs of a browser engine, whatever drives it: a phone-sized window on one page,
+// script run in it, real input (touch where the engine delivers it, else the mouse), keys,
+// screenshots and what the page told its console.
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/** The keys a reader uses; `alt` holds Alt down around the key. */
+export type Key = "Escape" | "Enter" | "Space" | "Tab" | "ArrowLeft" | "ArrowRight";
+
+export interface Message {
+  /** The console method ("log", "warn", "error", ...), or "pageerror" for an uncaught error. */
+  type: string;
+  text: string;
+}
+
+export interface OpenOptions {
+  reducedMotion?: boolean;
+}
+
+export interface Engine {
+  /** The engine's name in test titles and screenshot folders. */
+  readonly name: string;
+  /** True where the engine delivers touch events; the walk then drags by touch. */
+  readonly touch: boolean;
+  /** Loads the address in the window, waiting for the page's load event. */
+  open(url: string, options?: OpenOptions): Promise<void>;
+  /** Runs a function in the page (its source is sent, so it closes over nothing). */
+  evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>;
+  /** A press and release at a point of the window: a tap where the engine has touch. */
+  press(at: Point): Promise<void>;
+  /** Puts a finger (or the mouse button) down at the first point, moves through the rest, lifts. */
+  drag(points: Point[]): Promise<void>;
+  key(key: Key, options?: { alt?: boolean }): Promise<void>;
+  screenshot(file: string): Promise<void>;
+  /** Every console message and uncaught error since the page was opened. */
+  messages(): Message[];
+  close(): Promise<void>;
+}
+
+/** The phone-sized window the walk asks for; an engine may not go as narrow. */
+export const WINDOW = { width: 360, height: 640 };
+
+/** Finger and mouse moves are this far apart in time, as a hand moves. */
+export const MOVE_INTERVAL_MS = 16;
+
+export const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));

@@ -1,0 +1,553 @@
+// One walk through every path a reader takes, run alike in each engine. Each step acts through
+// real input, checks what the reader sees, and leaves a screenshot in test-results/walk/<engine>/.
+// An engine that cannot take a step says why, and the step is skipped under that reason.
+import { copyFile, mkdir, readFile, rm, writeFile } from "node:fs/promises";
+import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { bundleScripts, dist, root } from "../../../tools/build";
+import { serve, type RunningServer } from "../../../tools/serve";
+import { pause, type Engine, type Message, type Point } from "./engine";
+
+declare const App: typeof import("../../../app/app").App;
+declare let current_stack: number;
+declare const fullscreen_var: number;
+declare const vyoCache: typeof import("../../../toolkit/views/cache").vyoCache;
+declare const axe: typeof import("axe-core");
+
+export type StepName =
+  | "start"
+  | "bar"
+  | "card buttons"
+  | "arrows"
+  | "escape"
+  | "full screen"
+  | "contents"
+  | "options"
+  | "drag"
+  | "popup"
+  | "cache"
+  | "reduced motion";
+
+export interface EngineSetup {
+  name: string;
+  launch(): Promise<Engine>;
+  /** Steps this engine cannot take, each with the reason. */
+  cannot?: Partial<Record<StepName, string>>;
+  /** Whether the page is opened with the console recorder loaded first. */
+  recordsConsole?: boolean;
+  /** Accessibility findings are looked for in this engine. */
+  audits?: boolean;
+}
+
+/** What the reader sees and the app holds, read in one go. */
+interface Reading {
+  position: number;
+  fullscreen: number;
+  title: string;
+  shown: string;
+  history: number;
+  back: boolean;
+  forward: boolean;
+  toolbar: boolean[];
+}
+
+function read(engine: Engine): Promise<Reading> {
+  return engine.evaluate(() => {
+    const stack = App.stack!;
+    const visible = (element: Element) => getComputedStyle(element).display !== "none";
+    const shownCard = stack.scroller.container!.firstElementChild;
+    const heading =
+      shownCard?.querySelector("vyotitle, vyomenuitem")?.textContent ??
+      shownCard?.textContent ??
+      "";
+    return {
+      position: current_stack,
+      fullscreen: fullscreen_var,
+      title: document.querySelector("vyonavbar > vyoview")!.textContent!,
+      shown: heading,
+      history: stack.data.length,
+      back: visible(document.querySelector(".top_button_left")!),
+      forward: visible(document.querySelector(".top_button_right")!),
+      toolbar: [...document.querySelectorAll("vyotoolbar vyobutton")].map(visible),
+    };
+  });
+}
+
+/** Polls the page until `test` holds, for up to five seconds. */
+async function until<A>(
+  engine: Engine,
+  test: (arg: A) => boolean,
+  what: string,
+  arg?: A,
+): Promise<void> {
+  for (let tries = 0; tries < 100; tries++) {
+    if (await engine.evaluate(test, arg as A)) return;
+    await pause(50);
+  }
+  throw new Error(`${engine.name}: gave up waiting for ${what}`);
+}
+
+/** Waits until the card stack holds one scroller again, its slide over. */
+const settle = (engine: Engine) =>
+  until(
+    engine,
+    () => document.querySelectorAll("vyostack > vyoscroller").length === 1,
+    "the card stack to settle",
+  );
+
+/**
+ * The middle of the first element that matches the selector (and has exactly the text, when
+ * given), after scrolling the shown card to bring it into view.
+ */
+async function locate(engine: Engine, selector: string, text?: string): Promise<Point> {
+  const point = await engine.evaluate(
+    ([selector, text]) => {
+      const element = [...document.querySelectorAll(selector)].find(
+        (one) => text === undefined || one.textContent?.trim() === text,
+      );
+      if (!element) return null;
+      if (element.closest("vyostack")) App.stack!.scroller.scrollTo(element.parentElement, true);
+      const box = element.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    },
+    [selector, text] as [string, string | undefined],
+  );
+  if (!point) throw new Error(`${engine.name}: nothing matches ${selector} ${text ?? ""}`);
+  return point;
+}
+
+/** Presses what the selector names and lets the card stack settle. */
+async function pressOn(engine: Engine, selector: string, text?: string): Promise<void> {
+  await engine.press(await locate(engine, selector, text));
+  await settle(engine);
+}
+
+const problems = (messages: Message[]) =>
+  messages
+    .filter((message) => /^(warn|warning|error|pageerror)$/.test(message.type))
+    .map((message) => `${message.type}: ${message.text}`);
+
+/** The page's computed look that the options change. */
+function look(engine: Engine) {
+  return engine.evaluate(() => {
+    const body = getComputedStyle(document.body);
+    return {
+      bar: getComputedStyle(document.querySelector("vyonavbar")!).backgroundColor,
+      card: getComputedStyle(document.querySelector("vyostack vyocard")!).backgroundColor,
+      family: body.fontFamily,
+      italic: body.fontStyle === "italic",
+      size: body.fontSize,
+      lineHeight: parseFloat(body.lineHeight) / parseFloat(body.fontSize),
+      align: body.textAlign,
+    };
+  });
+}
+
+/** Where the element is once it has stopped moving, as an opening list slides its items down. */
+async function locateAtRest(engine: Engine, selector: string, text?: string): Promise<Point> {
+  let last = await locate(engine, selector, text);
+  for (let tries = 0; tries < 40; tries++) {
+    await pause(50);
+    const now = await locate(engine, selector, text);
+    if (now.x === last.x && now.y === last.y) return now;
+    last = now;
+  }
+  throw new Error(`${engine.name}: ${selector} ${text ?? ""} never came to rest`);
+}
+
+const SELECT = (index: number) => `vyostack vyoexpando:nth-of-type(${index + 1})`;
+
+/** Opens or closes the options card's select at `index` by its title, and waits for it. */
+async function toggleSelect(engine: Engine, index: number, open: boolean): Promise<void> {
+  await engine.press(await locateAtRest(engine, `${SELECT(index)} > vyoexpandotitle`));
+  await until(
+    engine,
+    ([selector, open]) => document.querySelector(selector)!.classList.contains("open") === open,
+    `a select to ${open ? "open" : "close"}`,
+    [SELECT(index), open] as [string, boolean],
+  );
+}
+
+/** Chooses a label in the options card's select at `index`: title pressed, then the label. */
+async function choose(engine: Engine, index: number, label: string): Promise<void> {
+  await toggleSelect(engine, index, true);
+  await engine.press(await locateAtRest(engine, `${SELECT(index)} vyolistitem`, label));
+}
+
+/** Serious and critical accessibility findings, but for the rule the toolkit breaks on purpose. */
+async function audit(engine: Engine, url: string): Promise<string[]> {
+  const loaded = await engine.evaluate(() => typeof axe !== "undefined");
+  if (!loaded) {
+    await engine.evaluate(
+      (src) =>
+        new Promise<void>((done, failed) => {
+          const script = document.createElement("script");
+          script.src = src;
+          script.onload = () => done();
+          script.onerror = () => failed(new Error(`cannot load ${src}`));
+          document.head.appendChild(script);
+        }),
+      new URL("axe.min.js", url).href,
+    );
+  }
+  return engine.evaluate(async () => {
+    const results = await axe.run(document, {
+      // Every control has the same positive tabindex, so Tab still follows the document order.
+      rules: { tabindex: { enabled: false } },
+    });
+    return results.violations
+      .filter((finding) => finding.impact === "serious" || finding.impact === "critical")
+      .map(
+        (finding) =>
+          `${finding.id} (${finding.impact}): ${finding.nodes.map((node) => node.target.join(" ")).join(", ")}`,
+      );
+  });
+}
+
+interface Walk {
+  engine: Engine;
+  url: string;
+  /** Checks the serious accessibility findings on what is shown, where the engine audits. */
+  audit(): Promise<void>;
+}
+
+type Step = (walk: Walk) => Promise<void>;
+
+const STEPS: [StepName, string, Step][] = [
+  [
+    "start",
+    "starts on the home card, with only the load line on the console",
+    async ({ engine, audit }) => {
+      await settle(engine);
+      expect(await read(engine)).toMatchObject({
+        position: 1,
+        fullscreen: 0,
+        title: "Ambrevel",
+        shown: "Pellavane",
+        history: 1,
+        back: false,
+        forward: true,
+        toolbar: [true, true, true],
+      });
+      await until(
+        engine,
+        () => [...document.images].every((image) => image.complete && image.naturalWidth > 0),
+        "every picture to load",
+      );
+      const lines = (await messagesOf(engine)).map((message) => message.text);
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(/^Vyo 0\.4\.2 loaded for \w+ environment$/);
+      await audit();
+    },
+  ],
+  [
+    "bar",
+    "steps forward and back by the bar's buttons",
+    async ({ engine, audit }) => {
+      await pressOn(engine, ".top_button_right");
+      expect(await read(engine)).toMatchObject({ position: 2, title: "Contents", back: true });
+      await audit();
+      await pressOn(engine, ".top_button_right");
+      expect(await read(engine)).toMatchObject({ position: 3, shown: "Text 1" });
+      await audit();
+      await pressOn(engine, ".top_button_left");
+      expect(await read(engine)).toMatchObject({ position: 2, title: "Contents" });
+    },
+  ],
+  [
+    "card buttons",
+    "steps by a text's own Next and Previous",
+    async ({ engine }) => {
+      await pressOn(engine, ".top_button_right");
+      await pressOn(engine, "vyostack vyobutton", "Next");
+      expect(await read(engine)).toMatchObject({ position: 4, shown: "Text 2" });
+      await pressOn(engine, "vyostack vyobutton", "Previous");
+      expect(await read(engine)).toMatchObject({ position: 3, shown: "Text 1" });
+    },
+  ],
+  [
+    "arrows",
+    "steps with Alt and the arrow keys",
+    async ({ engine }) => {
+      await engine.key("ArrowRight", { alt: true });
+      await settle(engine);
+      expect(await read(engine)).toMatchObject({ position: 4, shown: "Text 2" });
+      await engine.key("ArrowLeft", { alt: true });
+      await settle(engine);
+      expect(await read(engine)).toMatchObject({ position: 3, shown: "Text 1" });
+    },
+  ],
+  [
+    "escape",
+    "walks back through the history with Escape, the position staying",
+    async ({ engine }) => {
+      const before = await read(engine);
+      await engine.key("Escape");
+      await settle(engine);
+      expect(await read(engine)).toMatchObject({
+        position: before.position,
+        history: before.history - 1,
+      });
+    },
+  ],
+  [
+    "full screen",
+    "turns full screen on, hiding the bar's title and the buttons, and off again",
+    async ({ engine }) => {
+      await pressOn(engine, ".top_button_fs");
+      expect(await read(engine)).toMatchObject({
+        fullscreen: 1,
+        back: false,
+        forward: false,
+        toolbar: [false, false, false],
+      });
+      await pressOn(engine, ".top_button_fs");
+      expect(await read(engine)).toMatchObject({
+        fullscreen: 0,
+        back: true,
+        forward: true,
+        toolbar: [true, true, true],
+      });
+    },
+  ],
+  [
+    "contents",
+    "opens the contents, chooses a text, and finds the choice still marked",
+    async ({ engine, audit }) => {
+      await pressOn(engine, "vyotoolbar vyobutton:nth-child(2)");
+      expect(await read(engine)).toMatchObject({ position: 2, title: "Contents" });
+      await pressOn(engine, "vyostack vyomenuitem", "Text: 5");
+      expect(await read(engine)).toMatchObject({ position: 7, shown: "Text 5" });
+      await engine.evaluate(() => {
+        Object.assign(window, { firstShown: App.stack!.scroller.container!.firstElementChild });
+      });
+      await pressOn(engine, "vyotoolbar vyobutton:nth-child(2)");
+      const marked = await engine.evaluate(() =>
+        [...document.querySelectorAll("vyostack vyomenuitem.selected")].map(
+          (item) => item.textContent,
+        ),
+      );
+      expect(marked).toEqual(["Text: 5"]);
+      await audit();
+    },
+  ],
+  [
+    "options",
+    "applies every theme, family, size, spacing and alignment the moment it is chosen",
+    async ({ engine, audit }) => {
+      await pressOn(engine, "vyotoolbar vyobutton:nth-child(3)");
+      expect(await read(engine)).toMatchObject({ position: 2, title: "Options" });
+      await audit();
+      const start = await look(engine);
+      const themes: [string, string, string][] = [
+        ["Black", "rgb(0, 0, 0)", "rgb(255, 255, 255)"],
+        ["Red", "rgb(179, 0, 0)", "rgb(255, 255, 255)"],
+        ["Green", "rgb(4, 142, 8)", "rgb(255, 255, 255)"],
+        ["Night Blue", "rgb(0, 0, 0)", "rgb(0, 0, 0)"],
+        ["Deep Red", "rgb(171, 1, 1)", "rgb(77, 3, 3)"],
+        ["Default", start.bar, start.card],
+      ];
+      for (const [label, bar, card] of themes) {
+        await choose(engine, 0, label);
+        expect(await look(engine), label).toMatchObject({ bar, card });
+      }
+      // The select is open once more for the audit of an open list.
+      await engine.press(
+        await locate(engine, "vyostack vyoexpando:nth-of-type(1) > vyoexpandotitle"),
+      );
+      await audit();
+      await engine.press(
+        await locate(engine, "vyostack vyoexpando:nth-of-type(1) > vyoexpandotitle"),
+      );
+      const families: [string, RegExp, boolean][] = [
+        ["Serif", /^"?Georgia/, false],
+        ["Italic", /^"?Arial/, true],
+        ["Mono", /^"?Courier/, false],
+        ["Sans", new RegExp(`^${start.family.slice(0, 10)}`), false],
+      ];
+      for (const [label, family, italic] of families) {
+        await choose(engine, 1, label);
+        const now = await look(engine);
+        expect([now.family, now.italic], label).toEqual([expect.stringMatching(family), italic]);
+      }
+      const steps = ["Extra Small", "Small", "Medium", "Large", "Extra Large"];
+      for (const [index, label] of steps.entries()) {
+        await choose(engine, 2, label);
+        expect((await look(engine)).size, label).toBe(`${10 + 2 * index}px`);
+      }
+      for (const [index, label] of steps.entries()) {
+        await choose(engine, 3, label);
+        expect((await look(engine)).lineHeight, label).toBeCloseTo(0.9 + 0.1 * index, 1);
+      }
+      for (const align of ["Justify", "Left", "Center"]) {
+        await choose(engine, 4, align);
+        expect((await look(engine)).align, align).toBe(align.toLowerCase());
+      }
+    },
+  ],
+  [
+    "drag",
+    "drags a long text along and flicks it on, to rest within its range",
+    async ({ engine, audit }) => {
+      await engine.evaluate(() => {
+        current_stack = 90;
+        App.stack!.push(vyoCache.get(90));
+      });
+      await settle(engine);
+      await audit();
+      const top = () => engine.evaluate(() => App.stack!.scroller.getTop());
+      const line = (from: number, to: number, step: number) =>
+        Array.from({ length: Math.floor((from - to) / step) + 1 }, (_, i) => ({
+          x: 180,
+          y: from - i * step,
+        }));
+      // Held still at the end, so the release does not flick.
+      await engine.drag([...line(450, 350, 10), ...Array(8).fill({ x: 180, y: 350 })]);
+      const dragged = await top();
+      expect(dragged).toBeLessThan(-50);
+      expect(dragged).toBeGreaterThan(-150);
+      await engine.drag(line(500, 340, 40));
+      const glide = await engine.evaluate(() => {
+        const inner = App.stack!.scroller.container!.firstElementChild!;
+        return { classes: inner.className, duration: getComputedStyle(inner).transitionDuration };
+      });
+      expect(glide.classes).toMatch(/^flick(fast)?$/);
+      expect(parseFloat(glide.duration)).toBeGreaterThan(0.1);
+      await until(
+        engine,
+        () => !document.querySelector("vyoscroller > .flick, vyoscroller > .flickfast"),
+        "the glide to end",
+      );
+      const rest = await engine.evaluate(() => {
+        const box = App.stack!.scroller.container as HTMLElement;
+        const range = box.offsetHeight - (box.firstElementChild as HTMLElement).offsetHeight;
+        return { top: App.stack!.scroller.getTop(), range };
+      });
+      expect(rest.top).toBeLessThan(dragged);
+      expect(rest.top).toBeGreaterThanOrEqual(rest.range);
+    },
+  ],
+  [
+    "popup",
+    "shows the popup over a dimmed screen and closes it by its button and by the dim",
+    async ({ engine, audit }) => {
+      const shown = () =>
+        engine.evaluate(() => ({
+          popup: document.querySelector("vyopopup")?.className ?? "",
+          shim: document.querySelector("vyoshim")?.className ?? "gone",
+        }));
+      await engine.evaluate(() => {
+        App.scn!.alert("Bookmark", "Your place is kept.", ["OK"]);
+      });
+      await until(engine, () => document.querySelector("vyoshim.show") !== null, "the dim");
+      expect(await shown()).toEqual({ popup: "show", shim: "show" });
+      await audit();
+      await engine.press(await locate(engine, "vyopopup vyobutton", "OK"));
+      await until(engine, () => !document.querySelector("vyoshim"), "the dim to go");
+      await engine.evaluate(() => {
+        App.scn!.showPopup("A note");
+      });
+      await until(engine, () => document.querySelector("vyoshim.show") !== null, "the dim");
+      await engine.press({ x: 20, y: 20 });
+      await until(engine, () => !document.querySelector("vyoshim"), "the dim to go");
+    },
+  ],
+  [
+    "cache",
+    "shows the very same card again when a text is revisited",
+    async ({ engine }) => {
+      await pressOn(engine, "vyotoolbar vyobutton:nth-child(2)");
+      await pressOn(engine, "vyostack vyomenuitem", "Text: 5");
+      const same = await engine.evaluate(
+        () =>
+          (window as unknown as { firstShown: Element }).firstShown ===
+          App.stack!.scroller.container!.firstElementChild,
+      );
+      expect(same).toBe(true);
+    },
+  ],
+];
+
+/** The messages the page has told since it opened: from the driver, or from the recorder. */
+let messagesOf: (engine: Engine) => Promise<Message[]>;
+
+/** Defines the walk's tests for one engine, to run one after another on one page. */
+export function walkIn(setup: EngineSetup): void {
+  const folder = join(root, "test-results", "walk", setup.name);
+  let engine: Engine | undefined;
+  let server: RunningServer | undefined;
+  let scratch = "";
+  let page = "";
+  let shot = 0;
+
+  beforeAll(async () => {
+    scratch = join(tmpdir(), `ambrevel-walk-${setup.name}-${process.pid}`);
+    await rm(folder, { recursive: true, force: true });
+    await mkdir(folder, { recursive: true });
+    await mkdir(scratch, { recursive: true });
+    await copyFile(
+      createRequire(import.meta.url).resolve("axe-core/axe.min.js"),
+      join(scratch, "axe.min.js"),
+    );
+    await bundleScripts({ "record-console": "test/browser/engines/record-console.ts" }, scratch);
+    // The page as built, with the recorder loaded before anything else runs.
+    const built = await readFile(join(dist, "index.html"), "latin1");
+    await writeFile(
+      join(scratch, "recorded.html"),
+      built.replace("<head>", '<head>\n    <script src="record-console.js"></script>'),
+      "latin1",
+    );
+    server = await serve([dist, scratch]);
+    page = new URL(setup.recordsConsole ? "recorded.html" : "index.html", server.url).href;
+    engine = await setup.launch();
+    await engine.open(page);
+  }, 60_000);
+
+  afterAll(async () => {
+    await engine?.close();
+    await server?.close();
+    await rm(scratch, { recursive: true, force: true });
+  });
+
+  messagesOf = (engine) =>
+    setup.recordsConsole
+      ? engine.evaluate(() =>
+          (window as unknown as { consoleRecord: Message[] }).consoleRecord.slice(),
+        )
+      : Promise.resolve(engine.messages());
+
+  const current = () => {
+    if (!engine || !server) throw new Error("the engine starts before the walk");
+    return { engine, url: server.url };
+  };
+
+  describe(`the reader's walk in ${setup.name}`, () => {
+    for (const [name, title, step] of STEPS) {
+      const reason = setup.cannot?.[name];
+      if (reason) {
+        it.skip(`${title} (not here: ${reason})`, () => {});
+        continue;
+      }
+      it(title, async () => {
+        const { engine, url } = current();
+        shot += 1;
+        const file = join(folder, `${String(shot).padStart(2, "0")}-${name.replace(/ /g, "-")}.png`);
+        try {
+          await step({
+            engine,
+            url,
+            audit: async () => {
+              if (setup.audits) expect(await audit(engine, url)).toEqual([]);
+            },
+          });
+        } finally {
+          // Also after a failure: the picture shows what went wrong.
+          await engine.screenshot(file);
+        }
+        expect(problems(await messagesOf(engine))).toEqual([]);
+      });
+    }
+  });
+}

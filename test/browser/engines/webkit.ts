@@ -1,0 +1,127 @@
+// WebKit: Debian's WebKitWebDriver serves classic WebDriver and drives its MiniBrowser, which
+// needs a display: a virtual one of our own. It delivers no touch there, so input is the mouse.
+import { spawn, type ChildProcess } from "node:child_process";
+import { writeFile } from "node:fs/promises";
+import { createServer } from "node:net";
+import { Builder, Key as Keys, Origin, type WebDriver } from "selenium-webdriver";
+import { findProgram } from "../../../tools/ensure.mjs";
+import { MOVE_INTERVAL_MS, WINDOW, type Engine, type Key } from "./engine";
+
+const MINIBROWSER = "/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser";
+
+const KEYS: Record<Key, string> = {
+  Escape: Keys.ESCAPE,
+  Enter: Keys.ENTER,
+  Space: Keys.SPACE,
+  Tab: Keys.TAB,
+  ArrowLeft: Keys.ARROW_LEFT,
+  ArrowRight: Keys.ARROW_RIGHT,
+};
+
+async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((done) => probe.listen(0, "127.0.0.1", done));
+  const address = probe.address();
+  await new Promise((done) => probe.close(done));
+  if (!address || typeof address === "string") throw new Error("no port to be had");
+  return address.port;
+}
+
+/** Starts Xvfb on the first free display and gives its number. */
+async function startDisplay(): Promise<{ display: string; process: ChildProcess }> {
+  const xvfb = spawn(
+    "Xvfb",
+    ["-displayfd", "3", "-screen", "0", "1024x768x24", "-nolisten", "tcp"],
+    {
+      stdio: ["ignore", "ignore", "ignore", "pipe"],
+    },
+  );
+  const display = await new Promise<string>((found, failed) => {
+    xvfb.once("error", failed);
+    xvfb.once("exit", (code) => failed(new Error(`Xvfb stopped (${code})`)));
+    xvfb.stdio[3]!.once("data", (data: Buffer) => found(data.toString().trim()));
+  });
+  return { display: `:${display}`, process: xvfb };
+}
+
+async function waitForDriver(url: string): Promise<void> {
+  for (let tries = 0; tries < 100; tries++) {
+    const ready = await fetch(`${url}/status`).then(
+      (response) => response.ok,
+      () => false,
+    );
+    if (ready) return;
+    await new Promise((done) => setTimeout(done, 50));
+  }
+  throw new Error("WebKitWebDriver did not come up");
+}
+
+/** The driver hands out nothing the page logs: open pages that load the console recorder first. */
+export async function launchWebKit(): Promise<Engine> {
+  const driverPath = findProgram("WEBKIT_WEBDRIVER", ["WebKitWebDriver"]);
+  if (!driverPath) throw new Error("No WebKitWebDriver found: install webkit2gtk-driver and xvfb");
+  const screen = await startDisplay();
+  const port = await freePort();
+  const service = spawn(driverPath, [`--port=${port}`, "--host=127.0.0.1"], {
+    env: { ...process.env, DISPLAY: screen.display },
+    stdio: "ignore",
+  });
+  const url = `http://127.0.0.1:${port}`;
+  let driver: WebDriver;
+  try {
+    await waitForDriver(url);
+    driver = await new Builder()
+      .usingServer(url)
+      .withCapabilities({
+        browserName: "MiniBrowser",
+        "webkitgtk:browserOptions": { binary: MINIBROWSER, args: ["--automation"] },
+      })
+      .build();
+    await driver.manage().window().setRect(WINDOW);
+  } catch (error) {
+    service.kill();
+    screen.process.kill();
+    throw error;
+  }
+  const actions = () => driver.actions({ async: true });
+  const at = ({ x, y }: { x: number; y: number }) => ({
+    x: Math.round(x),
+    y: Math.round(y),
+    origin: Origin.VIEWPORT,
+  });
+  return {
+    name: "webkit",
+    touch: false,
+    async open(page) {
+      await driver.get(page);
+    },
+    evaluate: (fn, arg) =>
+      driver.executeScript(`return (${fn.toString()})(arguments[0]);`, arg) as never,
+    press: (point) => actions().move(at(point)).press().release().perform(),
+    async drag(points) {
+      const [first, ...rest] = points;
+      let moves = actions().move(at(first!)).press();
+      for (const point of rest) moves = moves.move({ ...at(point), duration: MOVE_INTERVAL_MS });
+      await moves.release().perform();
+    },
+    async key(key, { alt = false } = {}) {
+      let keys = actions();
+      if (alt) keys = keys.keyDown(Keys.ALT);
+      keys = keys.keyDown(KEYS[key]).keyUp(KEYS[key]);
+      if (alt) keys = keys.keyUp(Keys.ALT);
+      await keys.perform();
+    },
+    async screenshot(file) {
+      await writeFile(file, await driver.takeScreenshot(), "base64");
+    },
+    messages: () => [],
+    async close() {
+      try {
+        await driver.quit();
+      } finally {
+        service.kill();
+        screen.process.kill();
+      }
+    },
+  };
+}

@@ -1,0 +1,4 @@
+import { launchChromium } from "./engines/chromium";
+import { walkIn } from "./engines/walk";
+
+walkIn({ name: "chromium", launch: launchChromium, audits: true });
