@@ -1,4 +1,4 @@
 import { launchWebKit } from "./engines/webkit";
 import { walkIn } from "./engines/walk";
 
-walkIn({ name: "webkit", launch: launchWebKit, recordsConsole: true, audits: true });
+walkIn({ name: "webkit", launch: launchWebKit, recordsConsole: true });

@@ -48,11 +48,26 @@ abstract class PopupLayer extends vyoContainer {
     super.init(data);
   }
 
-  /** Sets the whole class list to `classes`; `then` runs when the transition it starts ends. */
+  /**
+   * Sets the whole class list to `classes`; `then` runs when the transition it starts ends, or
+   * at once where none starts: an engine that cannot fade out an element it stops drawing
+   * hides it at once, and no end ever comes.
+   */
   protected restyle(classes: string, then: () => void): void {
     this.setStyle(classes);
+    if (startsNoTransition(this.container)) {
+      this.transitionEnd.disarm();
+      then();
+      return;
+    }
     this.transitionEnd.arm(this.container, then);
   }
+}
+
+/** True where the host tells its running transitions and the element has none. */
+function startsNoTransition(element: Element | null): boolean {
+  const running = (element as Partial<Element> | null)?.getAnimations?.();
+  return running !== undefined && running.length === 0;
 }
 
 /** The dimming layer behind a popup; a press on it closes the popup. */

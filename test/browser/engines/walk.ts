@@ -105,14 +105,15 @@ async function locate(engine: Engine, selector: string, text?: string): Promise<
   const point = await engine.evaluate(
     ([selector, text]) => {
       const element = [...document.querySelectorAll(selector)].find(
-        (one) => text === undefined || one.textContent?.trim() === text,
+        (one) => text === null || one.textContent?.trim() === text,
       );
       if (!element) return null;
       if (element.closest("vyostack")) App.stack!.scroller.scrollTo(element.parentElement, true);
       const box = element.getBoundingClientRect();
       return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
     },
-    [selector, text] as [string, string | undefined],
+    // Null, not undefined: WebDriver sends no undefined.
+    [selector, text ?? null] as [string, string | null],
   );
   if (!point) throw new Error(`${engine.name}: nothing matches ${selector} ${text ?? ""}`);
   return point;
@@ -168,7 +169,17 @@ async function toggleSelect(engine: Engine, index: number, open: boolean): Promi
     `a select to ${open ? "open" : "close"}`,
     [SELECT(index), open] as [string, boolean],
   );
+  if (open) await transitionsOver(engine, SELECT(index));
 }
+
+/** Waits until nothing in the element that the selector names is moving or fading. */
+const transitionsOver = (engine: Engine, selector: string) =>
+  until(
+    engine,
+    (selector) => document.querySelector(selector)!.getAnimations({ subtree: true }).length === 0,
+    `${selector} to come to rest`,
+    selector,
+  );
 
 /** Chooses a label in the options card's select at `index`: title pressed, then the label. */
 async function choose(engine: Engine, index: number, label: string): Promise<void> {
@@ -201,7 +212,7 @@ async function audit(engine: Engine, url: string): Promise<string[]> {
       .filter((finding) => finding.impact === "serious" || finding.impact === "critical")
       .map(
         (finding) =>
-          `${finding.id} (${finding.impact}): ${finding.nodes.map((node) => node.target.join(" ")).join(", ")}`,
+          `${finding.id} (${finding.impact}): ${finding.nodes.map((node) => `${node.target.join(" ")} ${node.any[0]?.message ?? ""}`).join(", ")}`,
       );
   });
 }
@@ -441,7 +452,7 @@ const STEPS: [StepName, string, Step][] = [
       await engine.evaluate(() => {
         App.scn!.alert("Bookmark", "Your place is kept.", ["OK"]);
       });
-      await until(engine, () => document.querySelector("vyoshim.show") !== null, "the dim");
+      await transitionsOver(engine, "vyoshim");
       expect(await shown()).toEqual({ popup: "show", shim: "show" });
       await audit();
       await engine.press(await locate(engine, "vyopopup vyobutton", "OK"));
@@ -533,7 +544,10 @@ export function walkIn(setup: EngineSetup): void {
       it(title, async () => {
         const { engine, url } = current();
         shot += 1;
-        const file = join(folder, `${String(shot).padStart(2, "0")}-${name.replace(/ /g, "-")}.png`);
+        const file = join(
+          folder,
+          `${String(shot).padStart(2, "0")}-${name.replace(/ /g, "-")}.png`,
+        );
         try {
           await step({
             engine,

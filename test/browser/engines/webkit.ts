@@ -1,13 +1,24 @@
 // WebKit: Debian's WebKitWebDriver serves classic WebDriver and drives its MiniBrowser, which
 // needs a display: a virtual one of our own. It delivers no touch there, so input is the mouse.
 import { spawn, type ChildProcess } from "node:child_process";
+import { existsSync, readdirSync } from "node:fs";
 import { writeFile } from "node:fs/promises";
 import { createServer } from "node:net";
+import { join } from "node:path";
 import { Builder, Key as Keys, Origin, type WebDriver } from "selenium-webdriver";
 import { findProgram } from "../../../tools/ensure.mjs";
 import { MOVE_INTERVAL_MS, WINDOW, type Engine, type Key } from "./engine";
 
-const MINIBROWSER = "/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser";
+/** The browser that Debian's WebKit library ships beside its processes, for any machine type. */
+function findMiniBrowser(): string {
+  for (const triplet of readdirSync("/usr/lib")) {
+    for (const api of ["webkit2gtk-4.1", "webkit2gtk-4.0", "webkitgtk-6.0"]) {
+      const candidate = join("/usr/lib", triplet, api, "MiniBrowser");
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error("No MiniBrowser found: install webkit2gtk-driver");
+}
 
 const KEYS: Record<Key, string> = {
   Escape: Keys.ESCAPE,
@@ -74,7 +85,7 @@ export async function launchWebKit(): Promise<Engine> {
       .usingServer(url)
       .withCapabilities({
         browserName: "MiniBrowser",
-        "webkitgtk:browserOptions": { binary: MINIBROWSER, args: ["--automation"] },
+        "webkitgtk:browserOptions": { binary: findMiniBrowser(), args: ["--automation"] },
       })
       .build();
     await driver.manage().window().setRect(WINDOW);
