@@ -172,14 +172,25 @@ async function toggleSelect(engine: Engine, index: number, open: boolean): Promi
   if (open) await transitionsOver(engine, SELECT(index));
 }
 
-/** Waits until nothing in the element that the selector names is moving or fading. */
-const transitionsOver = (engine: Engine, selector: string) =>
-  until(
-    engine,
-    (selector) => document.querySelector(selector)!.getAnimations({ subtree: true }).length === 0,
-    `${selector} to come to rest`,
-    selector,
-  );
+/**
+ * Waits until nothing in the element that the selector names is moving or fading, and it is
+ * drawn in full, twice in a row: a transition may start a frame after the change that asks for it.
+ */
+async function transitionsOver(engine: Engine, selector: string): Promise<void> {
+  const still = (selector: string) => {
+    const element = document.querySelector(selector)!;
+    const shown = [...element.querySelectorAll("*"), element].every(
+      (one) => getComputedStyle(one).opacity === "1",
+    );
+    return shown && element.getAnimations({ subtree: true }).length === 0;
+  };
+  for (let tries = 0; tries < 50; tries++) {
+    await until(engine, still, `${selector} to come to rest`, selector);
+    await pause(100);
+    if (await engine.evaluate(still, selector)) return;
+  }
+  throw new Error(`${engine.name}: ${selector} never came to rest`);
+}
 
 /** Chooses a label in the options card's select at `index`: title pressed, then the label. */
 async function choose(engine: Engine, index: number, label: string): Promise<void> {
@@ -212,7 +223,7 @@ async function audit(engine: Engine, url: string): Promise<string[]> {
       .filter((finding) => finding.impact === "serious" || finding.impact === "critical")
       .map(
         (finding) =>
-          `${finding.id} (${finding.impact}): ${finding.nodes.map((node) => `${node.target.join(" ")} ${node.any[0]?.message ?? ""}`).join(", ")}`,
+          `${finding.id} (${finding.impact}): ${finding.nodes.map((node) => `${node.html.slice(0, 120)} ${node.any[0]?.message ?? ""}`).join(", ")}`,
       );
   });
 }
@@ -220,6 +231,8 @@ async function audit(engine: Engine, url: string): Promise<string[]> {
 interface Walk {
   engine: Engine;
   url: string;
+  /** The address of the page the walk opened. */
+  page: string;
   /** Checks the serious accessibility findings on what is shown, where the engine audits. */
   audit(): Promise<void>;
 }
@@ -479,6 +492,39 @@ const STEPS: [StepName, string, Step][] = [
       expect(same).toBe(true);
     },
   ],
+  [
+    "reduced motion",
+    "changes cards without a slide and stops a flick without a glide when less motion is asked for",
+    async ({ engine, page }) => {
+      await engine.open(page, { reducedMotion: true });
+      await settle(engine);
+      expect(
+        await engine.evaluate(() => matchMedia("(prefers-reduced-motion: reduce)").matches),
+      ).toBe(true);
+      const durations = () =>
+        engine.evaluate(() =>
+          [...document.querySelectorAll("vyostack > *")].map(
+            (card) => getComputedStyle(card).transitionDuration,
+          ),
+        );
+      await engine.press(await locate(engine, ".top_button_right"));
+      for (const duration of await durations()) expect(parseFloat(duration)).toBeLessThan(0.01);
+      await settle(engine);
+      expect(await read(engine)).toMatchObject({ position: 2, title: "Contents" });
+      await engine.evaluate(() => {
+        current_stack = 90;
+        App.stack!.push(vyoCache.get(90));
+      });
+      await settle(engine);
+      await engine.drag(Array.from({ length: 6 }, (_, i) => ({ x: 180, y: 500 - 40 * i })));
+      const glide = await engine.evaluate(() => {
+        const inner = App.stack!.scroller.container!.firstElementChild!;
+        return { classes: inner.className, duration: getComputedStyle(inner).transitionDuration };
+      });
+      // The glide may be over before it can be looked at; if not, it is a blink.
+      if (glide.classes) expect(parseFloat(glide.duration)).toBeLessThan(0.01);
+    },
+  ],
 ];
 
 /** The messages the page has told since it opened: from the driver, or from the recorder. */
@@ -552,6 +598,7 @@ export function walkIn(setup: EngineSetup): void {
           await step({
             engine,
             url,
+            page,
             audit: async () => {
               if (setup.audits) expect(await audit(engine, url)).toEqual([]);
             },
