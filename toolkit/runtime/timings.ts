@@ -32,3 +32,9 @@ export const SNAP_AFTER_FLICK = 3000;
 export const DEFAULT_BUMP_RATIO = 0.5;
 /** The flick distance multiplier of every scroller (`velocity`); the app sets its own. */
 export const DEFAULT_VELOCITY = 1.6;
+
+/**
+ * A popup or its dim that changes look finishes this long after, should no transition end come
+ * (a fade cut short when the element stops being drawn); the sheet's fades take at most 0.4 s.
+ */
+export const POPUP_FADE_FALLBACK = 600;

@@ -2,6 +2,8 @@ import { classValues } from "../runtime/classes";
 import { vyoDOM } from "../runtime/dom";
 import { OneShotListener, vyoEvent } from "../runtime/events";
 import { vyoSubject } from "../runtime/subject";
+import { vyoDefer, type TimerHandle } from "../runtime/time";
+import { POPUP_FADE_FALLBACK } from "../runtime/timings";
 import {
   isBlank,
   isFunction,
@@ -40,11 +42,13 @@ abstract class PopupLayer extends vyoContainer {
   declare showEvent: vyoSubject<this>;
   declare hideEvent: vyoSubject<this>;
   declare private transitionEnd: OneShotListener;
+  declare private fallback: TimerHandle | null;
 
   override init(data?: Value): void {
     this.showEvent = new vyoSubject(this);
     this.hideEvent = new vyoSubject(this);
     this.transitionEnd = new OneShotListener(POPUP_TRANSITION_END);
+    this.fallback = null;
     super.init(data);
   }
 
@@ -54,13 +58,26 @@ abstract class PopupLayer extends vyoContainer {
    * hides it at once, and no end ever comes.
    */
   protected restyle(classes: string, then: () => void): void {
+    this.settle();
     this.setStyle(classes);
-    if (startsNoTransition(this.container)) {
-      this.transitionEnd.disarm();
+    const finish = () => {
+      this.settle();
       then();
+    };
+    if (startsNoTransition(this.container)) {
+      finish();
       return;
     }
-    this.transitionEnd.arm(this.container, then);
+    this.transitionEnd.arm(this.container, finish);
+    // A fade cut short, as when the element stops being drawn, may never report its end.
+    this.fallback = vyoDefer(finish, this, POPUP_FADE_FALLBACK);
+  }
+
+  /** Forgets the change waiting for its end, if any. */
+  private settle(): void {
+    this.transitionEnd.disarm();
+    vyoDefer.cancel(this.fallback);
+    this.fallback = null;
   }
 }
 

@@ -600,7 +600,11 @@ export function walkIn(setup: EngineSetup): void {
             url,
             page,
             audit: async () => {
-              if (setup.audits) expect(await audit(engine, url)).toEqual([]);
+              if (!setup.audits) return;
+              // A finding read mid-fade is looked at again once the page has had time to rest.
+              if ((await audit(engine, url)).length === 0) return;
+              await pause(500);
+              expect(await audit(engine, url)).toEqual([]);
             },
           });
         } finally {

@@ -1,4 +1,5 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { POPUP_FADE_FALLBACK } from "../../../../toolkit/runtime/timings";
 import { vyoDOM } from "../../../../toolkit/runtime/dom";
 import { vyoGesture } from "../../../../toolkit/runtime/gesture";
 import { vyoBackButton, vyoButton } from "../../../../toolkit/views/buttons";
@@ -175,6 +176,45 @@ describe("vyoScreen", () => {
     window.dispatchEvent(new Event("appmenushow"));
     window.dispatchEvent(new Event("resize"));
     expect(resized).toHaveBeenCalledOnce();
+  });
+
+  describe("the dim leaves the body when its fade is over", () => {
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+    });
+
+    it("at once where the engine starts no fade", () => {
+      const screen = new vyoScreen().showPopup("Note");
+      const hidden = vi.fn();
+      screen.shim!.hideEvent.subscribe(hidden);
+      screen.hidePopup();
+      expect([screen.shim!.container!.isConnected, hidden.mock.calls.length]).toEqual([false, 1]);
+    });
+
+    it.each([
+      ["the end of its fade", true, 0],
+      ["a while after, when no end comes", false, POPUP_FADE_FALLBACK],
+    ])("at %s", (_, endReported, wait) => {
+      vi.useFakeTimers();
+      // An engine with a fade running on every element.
+      vi.spyOn(Element.prototype, "getAnimations").mockReturnValue([{} as Animation]);
+      const screen = new vyoScreen().showPopup("Note");
+      const shim = screen.shim!.container!;
+      shim.dispatchEvent(new Event("webkitTransitionEnd"));
+      const hidden = vi.fn();
+      screen.shim!.hideEvent.subscribe(hidden);
+      screen.hidePopup();
+      vi.advanceTimersByTime(POPUP_FADE_FALLBACK - 1);
+      expect(shim.isConnected).toBe(true);
+      if (endReported) shim.dispatchEvent(new Event("webkitTransitionEnd"));
+      vi.advanceTimersByTime(wait ? 1 : 0);
+      expect(shim.isConnected).toBe(false);
+      // Whichever came first, the other finishes nothing a second time.
+      vi.advanceTimersByTime(POPUP_FADE_FALLBACK);
+      shim.dispatchEvent(new Event("webkitTransitionEnd"));
+      expect(hidden).toHaveBeenCalledOnce();
+    });
   });
 
   it("hidePopup before any popup does nothing", () => {
