@@ -78,6 +78,8 @@ export class vyoScroller extends vyoContainer {
   declare mousemove: EventHandle | false | null;
   declare mouseup: EventHandle | false | null;
   declare timer: TimerHandle | null;
+  /** Watches the scroller's box and its content, whose sizes set the range (null on hosts without). */
+  declare sizes: ResizeObserver | null;
 
   constructor(content?: Value) {
     super(content);
@@ -96,11 +98,25 @@ export class vyoScroller extends vyoContainer {
     this.mousemove = null;
     this.mouseup = null;
     this.timer = null;
+    this.sizes =
+      typeof ResizeObserver === "function" ? new ResizeObserver(() => this.onResize()) : null;
     super.init(content);
   }
 
   override setEvents(): void {
     vyoEvent.on(this.container, "mousedown", this.onDown, this);
+    if (this.container) this.sizes?.observe(this.container);
+  }
+
+  /**
+   * The box or the content changed size (a turn of the phone, full screen, a select opened or
+   * closed, a new text size): content at rest keeps inside the new range. A glide under way
+   * springs back into it when it ends.
+   */
+  private onResize(): void {
+    const content = this.content();
+    if (content?.classList.contains("flick") || content?.classList.contains("flickfast")) return;
+    this.keepInRange();
   }
 
   /** The content: the scroller element's first child. */
@@ -150,11 +166,7 @@ export class vyoScroller extends vyoContainer {
   /** Release: a quick enough release flicks the content on; then it springs back inside its range. */
   onUp(): void {
     if (!this.inMotion) return;
-    vyoEvent.remove(document.body, "mousemove", this.mousemove, true);
-    vyoEvent.remove(document.body, "mouseup", this.mouseup);
-    this.mousemove = null;
-    this.mouseup = null;
-    this.inMotion = false;
+    this.stopFollowing();
     const newest = this.points[0];
     const oldest = this.points[this.points.length - 1];
     const content = this.content();
@@ -173,9 +185,56 @@ export class vyoScroller extends vyoContainer {
     const top = this.getTop() + flick;
     const left = this.getLeft() + flickx;
     const landsOutside = top < max || top > 0 || left < maxx || left > 0;
-    vyoDOM.addCSSClass(content, landsOutside ? "flickfast" : "flick");
+    const glide = landsOutside ? "flickfast" : "flick";
+    vyoDOM.addCSSClass(content, glide);
+    const before = [this.getLeft(), this.getTop()];
     this.scrollBy(flickx, flick);
+    const meantToGlide = flick !== 0 || flickx !== 0;
+    if (meantToGlide && before[0] === this.getLeft() && before[1] === this.getTop()) {
+      // Already held at the far limit of its allowance: no glide runs, so no glide's end
+      // would bring it back before the late snap back.
+      vyoDOM.removeCSSClass(content, glide);
+      vyoDefer(this.snapBack, this, SNAP_AFTER_RELEASE);
+      return;
+    }
     vyoDefer(this.snapBack, this, SNAP_AFTER_FLICK);
+  }
+
+  /** The body no longer reports the pointer's moves and release to this scroller. */
+  private stopFollowing(): void {
+    vyoEvent.remove(document.body, "mousemove", this.mousemove, true);
+    vyoEvent.remove(document.body, "mouseup", this.mouseup);
+    this.mousemove = null;
+    this.mouseup = null;
+    this.inMotion = false;
+    vyoDefer.cancel(this.timer);
+    this.timer = null;
+  }
+
+  /**
+   * Ends a gesture whose pointer is still down. A host sends a finger's moves and release to
+   * the element it first touched, so once the scroller has left the page the body hears
+   * neither, and the gesture would go on for ever, moving this content under later drags.
+   * Content on the page springs back; content off it is put in range when it is shown again.
+   */
+  endGesture(): void {
+    if (!this.inMotion) return;
+    this.stopFollowing();
+    this.reset();
+    if (this.container?.isConnected) this.snapBack();
+  }
+
+  /**
+   * Puts the content at once inside its range, where its scroller's size or its own may have
+   * changed since it came to rest; the position it had is kept where it still fits. Measures
+   * only a scroller on the page; a gesture under way is left to its release.
+   */
+  keepInRange(): void {
+    const content = this.content();
+    if (!content || !this.container?.isConnected || this.inMotion) return;
+    for (const glide of GLIDES) vyoDOM.removeCSSClass(content, glide);
+    const { x, y } = this.restingPlace(content);
+    if (x !== this.getLeft() || y !== this.getTop()) this.moveTo(x, y);
   }
 
   /** The pointer's screen position on the scrolling axes (0 on the others). */
@@ -233,26 +292,43 @@ export class vyoScroller extends vyoContainer {
   /** Brings content that lies beyond an end back to that end, under "flickback". */
   snapBack(): void {
     const content = this.content();
-    if (!content || !this.container) return;
+    // Under a finger the content follows the finger; its release springs it back. A transition
+    // that ends inside the content, or the late snap back of an earlier flick, waits for that.
+    if (!content || !this.container || this.inMotion) return;
     this.detachSnapBack();
     vyoDOM.removeCSSClass(content, "flick");
     vyoDOM.removeCSSClass(content, "flickfast");
-    const { max, maxx } = this.range(content);
-    const top = this.getTop();
-    const left = this.getLeft();
-    // Content shorter than the scroller rests at the start rather than against the far edge.
-    const y = top > 0 ? 0 : Math.min(0, Math.max(top, max));
-    const x = left > 0 ? 0 : Math.min(0, Math.max(left, maxx));
-    if (x !== left || y !== top) {
+    const { x, y } = this.restingPlace(content);
+    if (x !== this.getLeft() || y !== this.getTop()) {
       vyoDOM.addCSSClass(content, "flickback");
       this.moveTo(x, y);
     }
   }
 
-  /** New content: the old content keeps no listener of this scroller. */
+  /** The nearest position inside the range to where the content is now. */
+  private restingPlace(content: Element): { x: number; y: number } {
+    const { max, maxx } = this.range(content);
+    const top = this.getTop();
+    const left = this.getLeft();
+    // Content shorter than the scroller rests at the start rather than against the far edge.
+    return {
+      y: top > 0 ? 0 : Math.min(0, Math.max(top, max)),
+      x: left > 0 ? 0 : Math.min(0, Math.max(left, maxx)),
+    };
+  }
+
+  /** New content: a drag of the old content ends, and it keeps no listener of this scroller. */
   override setData(content: Value): this {
+    this.endGesture();
     this.detachSnapBack();
-    return super.setData(content);
+    const old = this.content();
+    super.setData(content);
+    const now = this.content();
+    if (old !== now) {
+      if (old) this.sizes?.unobserve(old);
+      if (now) this.sizes?.observe(now);
+    }
+    return this;
   }
 
   /** Takes the snap-back listener off the element it went on, whatever the content is now. */

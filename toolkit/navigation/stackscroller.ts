@@ -60,10 +60,21 @@ export class vyoStackScroller extends vyoStack {
     return this.scroller.container;
   }
 
-  /** Makes the card the current scroller's content and puts that scroller last in the stack. */
+  /**
+   * Makes the card the current scroller's content and puts that scroller last in the stack. A
+   * card shown again comes back where it was left, as far as the scroller's present size allows.
+   */
   override appendChild(element: Element): void {
     this.scroller.setData(element);
     this.scroller.attach(this.container);
+    this.scroller.keepInRange();
+  }
+
+  /** A scroller that leaves the stack under a finger ends that drag, whose release it would miss. */
+  override removeChild(element: Element): void {
+    for (const scroller of this.scrollers)
+      if (scroller.container === element) scroller.endGesture();
+    super.removeChild(element);
   }
 
   override getChild(): Element | null {

@@ -184,6 +184,60 @@ describe("releasing", () => {
   });
 });
 
+describe("gestures cut short and sizes that change", () => {
+  it("springs a flick already held at the end of its allowance back after 10 ms, as no glide runs", () => {
+    const { scroller, classes, pointer } = scrollerOver(1800);
+    pointer.press(100);
+    pointer.move(110, 120, 130, 500, 700, 800);
+    expect(scroller.getTop()).toBe(SCROLLER_HEIGHT / 2);
+    pointer.release();
+    expect(classes()).toBe("");
+    vi.advanceTimersByTime(10);
+    expect([scroller.getTop(), classes()]).toEqual([0, "flickback"]);
+  });
+
+  it("leaves content under a finger where the finger holds it when a transition ends inside it", () => {
+    const { scroller, node, pointer } = scrollerOver(1800);
+    pointer.press(100);
+    pointer.move(110, 120, 130, 300, 300, 300, 300, 300, 300, 300, 300);
+    node.dispatchEvent(new Event("webkitTransitionEnd"));
+    vi.advanceTimersByTime(3000);
+    expect(scroller.getTop()).toBe(170);
+    pointer.release();
+    vi.advanceTimersByTime(10);
+    expect(scroller.getTop()).toBe(0);
+  });
+
+  it.each([
+    ["ended", (scroller: vyoScroller) => scroller.endGesture()],
+    ["given new content", (scroller: vyoScroller) => scroller.setData(new vyoView("next"))],
+  ])("stops following a finger whose release will never come once %s", (_how, cut) => {
+    const { scroller, pointer } = scrollerOver(1800);
+    pointer.press(400);
+    pointer.move(390, 380, 370, 360);
+    cut(scroller);
+    expect([scroller.inMotion, scroller.mousemove, scroller.mouseup]).toEqual([false, null, null]);
+    const top = scroller.getTop();
+    pointer.move(200, 100);
+    expect(scroller.getTop()).toBe(top);
+  });
+
+  it.each([
+    ["a taller box", -1200, 900, 1800, -900],
+    ["shorter content", -1200, 600, 1000, -400],
+    ["content no taller than the box", -300, 600, 500, 0],
+    ["a position that still fits", -700, 900, 1800, -700],
+  ])("puts content at rest back inside its range after %s", (_what, top, box, height, rest) => {
+    const { scroller, node, classes } = scrollerOver(1800);
+    scroller.moveTo(0, top);
+    node.classList.add("flickback");
+    setHeight(scroller.container!, box);
+    setHeight(node, height);
+    scroller.keepInRange();
+    expect([scroller.getTop(), classes()]).toEqual([rest, ""]);
+  });
+});
+
 describe("scrolling in code", () => {
   it("scrollTo(0, true) puts the content at its top at once, dropping any glide, and left at 0", () => {
     const { scroller, classes } = scrollerOver(1800);

@@ -1,0 +1,93 @@
+// Cards come to rest inside their scroll range whatever changed under them: the scroller's
+// height (full screen, a turn of the phone), the card's own height, or a drag cut short.
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { useSession } from "./harness";
+import { Driver, brokenInvariants, openReader, settle } from "./storm";
+
+const session = useSession();
+
+declare const App: typeof import("../../app/app").App;
+declare const vyoCache: typeof import("../../toolkit/views/cache").vyoCache;
+
+async function show(page: Page, card: number | string, position = Number(card)): Promise<void> {
+  await page.evaluate(
+    ({ card, position }) => {
+      (window as unknown as { current_stack: number }).current_stack = position;
+      App.stack!.push(vyoCache.get(card));
+    },
+    { card, position },
+  );
+  expect(await settle(page)).toBeNull();
+}
+
+/** Scrolls the shown card to the end of its range, where any taller box leaves a gap below. */
+const toTheEnd = (page: Page) =>
+  page.evaluate(() => {
+    const scroller = App.stack!.scroller;
+    const box = scroller.container as HTMLElement;
+    scroller.moveTo(0, box.offsetHeight - (box.firstElementChild as HTMLElement).offsetHeight);
+    return scroller.getTop();
+  });
+
+describe("a card scrolled to its end", () => {
+  it("stays inside its range when full screen gives it more room, and when the phone turns upright", async () => {
+    const page = await openReader(session);
+    const driver = await Driver.attach(page);
+    await show(page, 90);
+    await toTheEnd(page);
+    await driver.run({ kind: "bar", which: "fullscreen" });
+    expect(await settle(page)).toBeNull();
+    expect(await brokenInvariants(page)).toEqual([]);
+
+    await page.setViewportSize({ width: 640, height: 360 });
+    expect(await settle(page)).toBeNull();
+    await toTheEnd(page);
+    await page.setViewportSize({ width: 360, height: 640 });
+    expect(await settle(page)).toBeNull();
+    expect(await brokenInvariants(page)).toEqual([]);
+  });
+
+  it("stays inside its range when an open select at the end of the options closes", async () => {
+    const page = await openReader(session);
+    const driver = await Driver.attach(page);
+    await page.setViewportSize({ width: 640, height: 360 });
+    await show(page, "themes", 2);
+    await driver.run({ kind: "select", pick: 0.99 });
+    expect(await settle(page)).toBeNull();
+    const open = await toTheEnd(page);
+    await driver.run({ kind: "option", pick: 0 });
+    expect(await settle(page)).toBeNull();
+    expect(await brokenInvariants(page)).toEqual([]);
+    expect(await page.evaluate(() => App.stack!.scroller.getTop())).toBeGreaterThan(open);
+  });
+});
+
+it("ends a drag whose card slides away under the finger, and the next card scrolls alone", async () => {
+  const page = await openReader(session);
+  const driver = await Driver.attach(page);
+  await show(page, 3);
+  await show(page, 90);
+  // Escape early in a slow drag: the card leaves before the finger lifts.
+  await driver.run({
+    kind: "drag",
+    x: 180,
+    y: 500,
+    dy: -300,
+    moves: 20,
+    pauseMs: 30,
+    hold: true,
+    keyAt: { move: 2, key: "Escape" },
+  });
+  expect(await settle(page)).toBeNull();
+  const gestures = await page.evaluate(() =>
+    App.stack!.scrollers.map((one) => [one.inMotion, one.mousemove]),
+  );
+  expect(gestures).toEqual([
+    [false, null],
+    [false, null],
+  ]);
+  await driver.run({ kind: "drag", x: 180, y: 500, dy: -20, moves: 6, pauseMs: 0, hold: true });
+  expect(await settle(page)).toBeNull();
+  expect(await brokenInvariants(page)).toEqual([]);
+});
