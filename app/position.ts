@@ -32,5 +32,12 @@ export function position(): number {
  */
 export function goTo(id: number | string, card: number | string = id): void {
   page.current_stack = Number(id);
-  page.App.stack?.push(page.vyoCache.get(card));
+  const stack = page.App.stack;
+  if (!stack) return;
+  const next = page.vyoCache.get(card);
+  const onTop = stack.data[stack.data.length - 1] === next;
+  stack.push(next);
+  // The card on top is not pushed again and the bar hears of no push, yet the position may
+  // have changed (Escape walks back and leaves it): the step buttons follow it all the same.
+  if (onTop) page.App.nav?.update();
 }

@@ -124,6 +124,17 @@ describe("the navigation bar", () => {
     expect(page.current_stack).toBe(1);
   });
 
+  it("brings the step buttons up to a new position even when its card is already on top", () => {
+    Object.assign(page.App, { nav });
+    nav.setStack(stack);
+    goTo(1);
+    goTo(3);
+    stack.pop();
+    expect([page.current_stack, steps().back]).toEqual([3, false]);
+    goTo(1);
+    expect([page.current_stack, stack.data.length, steps().back]).toEqual([1, 1, true]);
+  });
+
   it("keeps a position given as the text a menu entry gives as the number it spells", () => {
     nav.setStack(stack);
     goTo("116");
