@@ -1,5 +1,6 @@
-// Loaded before the page's own scripts where the driver hands out nothing the page logs: keeps
-// every console call and uncaught error in `consoleRecord`, and still passes them on.
+// Loaded before the page's own scripts: keeps every console call and uncaught error in
+// `consoleRecord` (for drivers that hand out nothing the page logs), and still passes them on.
+// It also tells every content policy violation as an error, which no engine may report.
 const consoleRecord: { type: string; text: string }[] = [];
 Object.assign(window, { consoleRecord });
 for (const type of ["log", "info", "debug", "warn", "error"] as const) {
@@ -17,4 +18,9 @@ window.addEventListener("error", (event) => {
 });
 window.addEventListener("unhandledrejection", (event) => {
   consoleRecord.push({ type: "pageerror", text: String(event.reason) });
+});
+document.addEventListener("securitypolicyviolation", (event) => {
+  console.error(
+    `Content policy violation: ${event.effectiveDirective} blocked ${event.blockedURI || "inline"}`,
+  );
 });

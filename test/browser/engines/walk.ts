@@ -557,7 +557,8 @@ export function walkIn(setup: EngineSetup): void {
       "latin1",
     );
     server = await serve([dist, scratch]);
-    page = new URL(setup.recordsConsole ? "recorded.html" : "index.html", server.url).href;
+    // Every engine opens the recorded page, so each hears of content policy violations.
+    page = new URL("recorded.html", server.url).href;
     engine = await setup.launch();
     await engine.open(page);
   }, 60_000);
