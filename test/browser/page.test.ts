@@ -172,6 +172,18 @@ describe("installing", () => {
 });
 
 describe("the content policy", () => {
+  it("has nothing to refuse in the built page: no inline script or handler, no code made from text", async () => {
+    const html = await readFile(join(dist, "index.html"), "latin1");
+    expect(html.match(/<script(?![^>]*\bsrc=)[^>]*>/g) ?? []).toEqual([]);
+    expect(html.match(/\son[a-z]+=/gi) ?? []).toEqual([]);
+    for (const name of ["vyo", "menu", "themes", "home", "chapter1"]) {
+      const script = await readFile(join(dist, "js", `${name}.js`), "latin1");
+      expect(script.match(/\beval\(|\bFunction\(|set(Timeout|Interval)\(\s*["'`]/g) ?? []).toEqual(
+        [],
+      );
+    }
+  });
+
   it("is carried by the page as the server sends it, and enforced from disk too", async () => {
     const page = await session.open("about:blank");
     await page.goto(pathToFileURL(join(dist, "index.html")).href);

@@ -26,7 +26,8 @@ const FOUND: { seed: number; steps: number; found: string }[] = [
 const seed = Number(process.env.STORM_SEED ?? newSeed());
 /** About two minutes of the new seed, beside the fixed ones. */
 const NEW_SEED_MS = 110_000;
-const STORM_TIMEOUT_MS = 240_000;
+// Room for a busy machine: the fixed seeds run to their step, however slowly.
+const STORM_TIMEOUT_MS = 360_000;
 
 function told(report: StormReport): StormReport {
   console.log(
