@@ -51,6 +51,12 @@ export const App = {
     const root = new vyoContainer(new vyoFlexcol([nav, toolbar, stack]));
     root.setStyle({ position: "absolute", top: "0", left: "0", bottom: "0", right: "0" });
     Object.assign(App, { nav, toolbar, flex_row: flexRow, stack, scn: new vyoScreen(root) });
+    // Landmarks for screen readers: the bar heads the page, the toolbar leads about it, the
+    // stack holds what is read. Nothing drawn changes.
+    nav.container?.setAttribute("role", "banner");
+    toolbar.container?.setAttribute("role", "navigation");
+    toolbar.container?.setAttribute("aria-label", "Toolbar");
+    stack.container?.setAttribute("role", "main");
 
     nav.setStack(stack);
     home.selectEvent.subscribe(() => goTo(1));

@@ -9,26 +9,30 @@ const { vyoCache, vyoCard, vyoCSSRule, vyoGroup, vyoLabel, vyoSelect } = page;
 const SIZES = ["Extra Small", "Small", "Medium", "Large", "Extra Large"];
 
 vyoCache.set("themes", () => {
-  const label = (text: string, first = false) => {
-    const made = new vyoLabel(text);
-    return first ? made : made.setStyle({ marginTop: "10px" });
-  };
   const theme = new vyoSelect(["Default", "Black", "Red", "Green", "Night Blue", "Deep Red"]);
   const font_name = new vyoSelect(["Sans", "Serif", "Italic", "Mono"]);
   const size = new vyoSelect(SIZES);
   const line_space = new vyoSelect(SIZES);
   const justify = new vyoSelect(["Justify", "Left", "Center"]);
+  // Each select is announced by the label above it.
+  const label = (text: string, select: InstanceType<typeof vyoSelect>, first = false) => {
+    const made = new vyoLabel(text);
+    const id = `option-${text.toLowerCase().replace(/ /g, "-")}`;
+    made.container?.setAttribute("id", id);
+    select.container?.setAttribute("aria-labelledby", id);
+    return first ? made : made.setStyle({ marginTop: "10px" });
+  };
   const card = new vyoCard(
     new vyoGroup([
-      label("Theme", true),
+      label("Theme", theme, true),
       theme,
-      label("Font Family"),
+      label("Font Family", font_name),
       font_name,
-      label("Font Size"),
+      label("Font Size", size),
       size,
-      label("Line Space"),
+      label("Line Space", line_space),
       line_space,
-      label("Font Align"),
+      label("Font Align", justify),
       justify,
     ]),
   );

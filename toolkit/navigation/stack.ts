@@ -4,7 +4,14 @@ import { vyoEvent, type EventHandle } from "../runtime/events";
 import { vyoSubject } from "../runtime/subject";
 import { vyoDefer, type TimerHandle } from "../runtime/time";
 import { STACK_CLEANUP_FALLBACK, STACK_NOTICE_DELAY, STACK_SWAP_DELAY } from "../runtime/timings";
-import { isElement, isFunction, isObject, isView, type Value } from "../runtime/value";
+import {
+  isElement,
+  isFunction,
+  isHTMLElement,
+  isObject,
+  isView,
+  type Value,
+} from "../runtime/value";
 import { vyo } from "../runtime/vyo";
 import { vyoContainer } from "../views/container";
 import type { vyoView } from "../views/view";
@@ -129,6 +136,7 @@ export class vyoStack extends vyoContainer {
     else if (this.index < this.lastIndex) [arriving, leaving] = ["prev", "next"];
     if (arriving) setDirection(incoming, arriving);
     this.appendChild(element);
+    if (outgoing && outgoing !== incoming) handOverFocus(outgoing, incoming);
     const change = ++this.changes;
     this.directionOwners.set(incoming, change);
     if (outgoing) this.directionOwners.set(outgoing, change);
@@ -308,3 +316,13 @@ export class vyoStack extends vyoContainer {
   }
 }
 classValues(vyoStack, { tagName: "vyostack", type: "fixed" });
+
+/**
+ * A card that leaves with the input focus inside it would take the focus off the screen with it:
+ * the incoming card takes it instead, so the keyboard and screen readers carry on from there.
+ */
+function handOverFocus(outgoing: Element, incoming: Element): void {
+  if (!outgoing.contains(document.activeElement) || !isHTMLElement(incoming)) return;
+  if (!incoming.hasAttribute("tabindex")) incoming.setAttribute("tabindex", "-1");
+  incoming.focus({ preventScroll: true });
+}

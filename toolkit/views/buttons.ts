@@ -1,7 +1,8 @@
 import { classValues } from "../runtime/classes";
 import { vyoDOM } from "../runtime/dom";
 import { isBlank, type Value } from "../runtime/value";
-import { vyoControl } from "./control";
+import { vyoEvent } from "../runtime/events";
+import { isPressKey, vyoControl } from "./control";
 
 /**
  * A focusable control that fires `selectEvent` with its label markup (a text or an image tag)
@@ -29,6 +30,19 @@ export class vyoButton extends vyoControl {
     element?.setAttribute("tabindex", "1");
     element?.setAttribute("role", "button");
     return element;
+  }
+
+  /** A focused button is pressed by Enter or Space too, as the host's own buttons are. */
+  override setEvents(): void {
+    super.setEvents();
+    vyoEvent.on(this.container, "keydown", this.onKeyDown, this);
+  }
+
+  onKeyDown(e: Event): void {
+    if (!isPressKey(e) || vyoEvent.getTarget(e) !== this.container) return;
+    // Space would otherwise scroll, and Enter would also reach the views above.
+    vyoEvent.preventDefault(e);
+    this.select(e);
   }
 
   override enable(): this {

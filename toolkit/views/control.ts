@@ -169,6 +169,12 @@ export class vyoControl extends vyoView {
     }
   }
 }
+/** Enter or Space pressed: the keys that press a focused control, as they press a host's button. */
+export function isPressKey(e: Event): boolean {
+  const { key, keyCode } = e as KeyboardEvent;
+  return key === undefined ? keyCode === 13 || keyCode === 32 : key === "Enter" || key === " ";
+}
+
 /**
  * What the user can have changed in the element: the text of an input or text area, the markup
  * of content-editable text; nothing for any other element, whose markup is only what was drawn.

@@ -2,7 +2,7 @@ import { classValues } from "../runtime/classes";
 import { vyoDOM } from "../runtime/dom";
 import { vyoEvent } from "../runtime/events";
 import { isBlank, isElement, isText, isView, type Value } from "../runtime/value";
-import { vyoControl } from "./control";
+import { isPressKey, vyoControl } from "./control";
 import { emptyElement } from "./view";
 
 /** The attribute that tells an item element its position in the list's data. */
@@ -58,6 +58,10 @@ function naturalOrder(a: Value, b: Value): number {
 export class vyoList extends vyoControl {
   /** The tag of the item elements this class makes. */
   declare itemTagName: string;
+  /** What the list and its items are to assistive technology, and the state that marks the choice. */
+  declare listRole: string;
+  declare itemRole: string;
+  declare chosenState: "aria-current" | "aria-selected";
 
   /** The items, in display order. */
   declare data: Value;
@@ -81,6 +85,29 @@ export class vyoList extends vyoControl {
     this.defaultMessage = "";
     this.autoSort = false;
     super.init(data, value);
+  }
+
+  /** An element of the class's tag, announced with the list's role. */
+  override createContainer(): Element | null {
+    const element = super.createContainer();
+    element?.setAttribute("role", this.listRole);
+    return element;
+  }
+
+  /** Listens for clicks as every control does, and for Enter or Space on a focused item. */
+  override setEvents(): void {
+    super.setEvents();
+    vyoEvent.on(this.container, "keydown", this.onKeyDown, this);
+  }
+
+  /** Enter or Space on a focused item chooses it, as a click would. */
+  onKeyDown(e: Event): void {
+    if (!isPressKey(e)) return;
+    const index = this.itemIndexOf(vyoEvent.getTarget(e));
+    if (index < 0) return;
+    vyoEvent.stop(e);
+    vyoEvent.preventDefault(e);
+    this.setValue(index);
   }
 
   /** The same as `setValue`. */
@@ -138,7 +165,7 @@ export class vyoList extends vyoControl {
   /** Takes the mark off the chosen item and forgets the choice, when an item is marked. */
   deselect(): this {
     if (this.lastNode && this.getNode(this.value)) {
-      vyoDOM.removeCSSClass(this.lastNode, "selected");
+      this.mark(this.lastNode, false);
       this.lastNode = null;
       this.value = null;
     }
@@ -158,8 +185,8 @@ export class vyoList extends vyoControl {
     if (!this.container?.firstElementChild || this.getLength() === 0) return this;
     const node = this.getNode(this.value);
     if (node) {
-      if (this.lastNode) vyoDOM.removeCSSClass(this.lastNode, "selected");
-      vyoDOM.addCSSClass(node, "selected");
+      if (this.lastNode) this.mark(this.lastNode, false);
+      this.mark(node, true);
       this.lastNode = node;
     }
     // Only `true` silences: a data source that calls this passes itself second.
@@ -256,11 +283,27 @@ export class vyoList extends vyoControl {
     return this;
   }
 
-  /** An item element of the class's item tag with that position and markup. */
+  /** Puts the choice's look and state on an item element, or takes them off. */
+  private mark(element: Element, chosen: boolean): void {
+    if (chosen) vyoDOM.addCSSClass(element, "selected");
+    else vyoDOM.removeCSSClass(element, "selected");
+    if (this.chosenState === "aria-selected")
+      element.setAttribute(this.chosenState, String(chosen));
+    else if (chosen) element.setAttribute(this.chosenState, "true");
+    else element.removeAttribute(this.chosenState);
+  }
+
+  /**
+   * An item element of the class's item tag with that position and markup, announced with the
+   * item role and able to take the focus, so a keyboard reaches every item.
+   */
   protected createItem(index: number, markup: string): Element | null {
     const element = vyoDOM.create(this.itemTagName);
     if (!element) return null;
     element.setAttribute(INDEX_ATTRIBUTE, String(index));
+    element.setAttribute("role", this.itemRole);
+    element.setAttribute("tabindex", "1");
+    if (this.chosenState === "aria-selected") element.setAttribute(this.chosenState, "false");
     // Markup that is plain text parses to one text node of the same characters: set it as such,
     // which spares a long list a run of the markup parser per item.
     if (isPlainText(markup)) element.textContent = markup;
@@ -300,4 +343,11 @@ export class vyoList extends vyoControl {
   }
 }
 // A list of items is never editable text: enabling and disabling leave its editable flag alone.
-classValues(vyoList, { tagName: "vyolist", itemTagName: "vyolistitem", togglesEditing: false });
+classValues(vyoList, {
+  tagName: "vyolist",
+  itemTagName: "vyolistitem",
+  togglesEditing: false,
+  listRole: "list",
+  itemRole: "listitem",
+  chosenState: "aria-current",
+});

@@ -7,6 +7,7 @@ import { POPUP_FADE_FALLBACK } from "../runtime/timings";
 import {
   isBlank,
   isFunction,
+  isHTMLElement,
   isObject,
   isRecord,
   isText,
@@ -81,6 +82,16 @@ abstract class PopupLayer extends vyoContainer {
   }
 }
 
+/**
+ * A shown popup takes the input focus itself, so its buttons are the next stops of the keyboard
+ * while none of them looks pressed, and is announced by its title where it has one.
+ */
+function takeFocus(box: Element): void {
+  if (box.querySelector(`#${POPUP_TITLE_ID}`)) box.setAttribute("aria-labelledby", POPUP_TITLE_ID);
+  else box.removeAttribute("aria-labelledby");
+  if (isHTMLElement(box)) box.focus({ preventScroll: true });
+}
+
 /** True where the host tells its running transitions and the element has none. */
 function startsNoTransition(element: Element | null): boolean {
   const running = (element as Partial<Element> | null)?.getAnimations?.();
@@ -125,8 +136,20 @@ export class vyoShim extends PopupLayer {
 }
 classValues(vyoShim, { tagName: "vyoshim" });
 
-/** The box of a popup; presses inside it stay inside it. */
+/** The id a popup's title is given, for the popup to be announced by it. */
+const POPUP_TITLE_ID = "vyo-popup-title";
+
+/** The box of a popup, announced as a modal dialog; presses inside it stay inside it. */
 export class vyoPopup extends PopupLayer {
+  override createContainer(): Element | null {
+    const element = super.createContainer();
+    element?.setAttribute("role", "dialog");
+    element?.setAttribute("aria-modal", "true");
+    // Focusable by script only, for a popup without a control of its own.
+    element?.setAttribute("tabindex", "-1");
+    return element;
+  }
+
   override setEvents(): void {
     vyoEvent.on(this.container, "mousedown", this.onClick, this);
   }
@@ -184,6 +207,8 @@ export class vyoScreen extends vyoContainer {
   /** The one popup and shim, made by the first `showPopup` and reused after. */
   declare popup: vyoPopup | null;
   declare shim: vyoShim | null;
+  /** What had the input focus before the popup took it, to have it back when the popup goes. */
+  declare private opener: HTMLElement | null;
 
   /** Building it with data empties the body and shows the data there instead. */
   override init(data?: Value): void {
@@ -195,6 +220,7 @@ export class vyoScreen extends vyoContainer {
     this.forwardEvent = new vyoSubject(this);
     this.popup = null;
     this.shim = null;
+    this.opener = null;
     super.init(data);
   }
 
@@ -220,10 +246,22 @@ export class vyoScreen extends vyoContainer {
     } else {
       this.popup = new vyoPopup(data);
       this.shim = new vyoShim(new vyoFlexcol([SPACER, this.popup, SPACER]));
+      this.shim.hideEvent.subscribe(this.giveFocusBack, this);
     }
+    const box = this.popup.container;
+    const active = document.activeElement;
+    if (!box?.contains(active)) this.opener = isHTMLElement(active) ? active : null;
     this.shim.show();
     this.popup.show();
+    if (box) takeFocus(box);
     return this;
+  }
+
+  /** Gives the input focus back to what had it before the popup, where that is still shown. */
+  private giveFocusBack(): void {
+    const opener = this.opener;
+    this.opener = null;
+    if (opener?.isConnected && opener.getClientRects().length > 0) opener.focus();
   }
 
   hidePopup(): this {
@@ -253,7 +291,9 @@ export class vyoScreen extends vyoContainer {
       });
       return button;
     });
-    return this.showPopup([new vyoTitle(title), new vyoHTML(message), ...buttons]);
+    const heading = new vyoTitle(title);
+    heading.container?.setAttribute("id", POPUP_TITLE_ID);
+    return this.showPopup([heading, new vyoHTML(message), ...buttons]);
   }
 }
 classValues(vyoScreen, { tagName: "screen" });

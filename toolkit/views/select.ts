@@ -4,15 +4,24 @@ import { vyoEvent } from "../runtime/events";
 import type { vyoSubject } from "../runtime/subject";
 import { isBlank, type Value } from "../runtime/value";
 import { isDataSource } from "./datasource";
+import { isPressKey } from "./control";
 import { vyoExpando, vyoExpandoTitle } from "./expando";
 import { vyoList } from "./list";
 
 /** What a select's title shows while no label is chosen. */
 const NO_CHOICE = "Select...";
 
+/** Selects made so far: each names its list by an id of its own. */
+let selectsMade = 0;
+
 /** The list of labels that a select opens. */
 export class vyoSelectList extends vyoList {}
-classValues(vyoSelectList, { tagName: "vyoselectlist" });
+classValues(vyoSelectList, {
+  tagName: "vyoselectlist",
+  listRole: "listbox",
+  itemRole: "option",
+  chosenState: "aria-selected",
+});
 
 /**
  * A select's title: given an index, it shows its list's label at that index, or "Select..."
@@ -80,14 +89,55 @@ export class vyoSelect extends vyoExpando {
     // keeps its owner's type; this one's owner is the list, as the class comment says.
     this.changeEvent = this.list.changeEvent as vyoSubject<unknown> as vyoSubject<this>;
     this.container?.setAttribute("tabindex", "1");
+    // Announced as a list that opens, showing its value; the closed list is out of reach.
+    this.container?.setAttribute("role", "combobox");
+    this.container?.setAttribute("aria-haspopup", "listbox");
+    const listId = `vyo-select-list-${++selectsMade}`;
+    this.list.container?.setAttribute("id", listId);
+    this.container?.setAttribute("aria-controls", listId);
+    this.showOpen(false);
     this.field.setData(this.list.getValue());
     // The first subscriber (after a bound source): the title shows the choice before the app hears it.
     this.list.selectEvent.subscribe(this.setValue, this);
   }
 
-  /** Listens for the loss of the input focus only; clicks are the title's and the list's. */
+  /**
+   * Listens for the loss of the input focus, by the select or by one of its items, and for
+   * Enter or Space on the focused select; clicks are the title's and the list's.
+   */
   override setEvents(): void {
     vyoEvent.on(this.container, "blur", this.onBlur, this);
+    vyoEvent.on(this.container, "focusout", this.onFocusOut, this);
+    vyoEvent.on(this.container, "keydown", this.onKeyDown, this);
+  }
+
+  /** Enter or Space on the select itself opens or closes it; on an item, the list chooses. */
+  onKeyDown(e: Event): void {
+    if (!isPressKey(e) || vyoEvent.getTarget(e) !== this.container) return;
+    vyoEvent.stop(e);
+    vyoEvent.preventDefault(e);
+    this.toggle();
+  }
+
+  override open(): this {
+    this.showOpen(true);
+    return super.open();
+  }
+
+  /** Closes; a focus left on one of the items goes back to the select, not into a closed list. */
+  override close(): this {
+    if (this.list.container?.contains(document.activeElement)) {
+      (this.container as HTMLElement | null)?.focus?.();
+    }
+    this.showOpen(false);
+    return super.close();
+  }
+
+  /** Tells assistive technology whether the list is open; a closed one takes no focus. */
+  private showOpen(open: boolean): void {
+    this.container?.setAttribute("aria-expanded", String(open));
+    if (open) this.list.container?.removeAttribute("inert");
+    else this.list.container?.setAttribute("inert", "");
   }
 
   /**
@@ -105,11 +155,23 @@ export class vyoSelect extends vyoExpando {
     return this.list.getValue();
   }
 
-  /** The user pressed outside the select: it closes. */
+  /** The user pressed outside the select: it closes. A move to one of its own items is no loss. */
   onBlur(e: Event): void {
     vyoEvent.stop(e);
+    if (this.keepsFocus(e)) return;
     vyoDOM.removeCSSClass(this.container, "focus");
     this.close();
+  }
+
+  /** The focus left one of the items: unless for the select or another item, the select closes. */
+  onFocusOut(e: Event): void {
+    if (vyoEvent.getTarget(e) === this.container || this.keepsFocus(e)) return;
+    this.close();
+  }
+
+  private keepsFocus(e: Event): boolean {
+    const next = (e as FocusEvent).relatedTarget;
+    return next instanceof Node && !!this.container?.contains(next);
   }
 }
 classValues(vyoSelect);

@@ -1,0 +1,308 @@
+// What a screen-reader user and a keyboard user meet: names and roles, the popup's focus, the
+// Tab order, Enter, Space and Escape, the focus ring and the text's contrast in every theme.
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { openApp as openAppIn, problemsOf, settle, useSession } from "./harness";
+
+const session = useSession();
+const openApp = () => openAppIn(session);
+
+declare const App: typeof import("../../app/app").App;
+declare let current_stack: number;
+declare const vyoCache: typeof import("../../toolkit/views/cache").vyoCache;
+
+const THEMES = ["Default", "Black", "Red", "Green", "Night Blue", "Deep Red"];
+
+async function show(page: Page, id: number | string, position = Number(id)): Promise<void> {
+  await page.evaluate(
+    ([id, position]) => {
+      current_stack = position;
+      App.stack!.push(vyoCache.get(id));
+    },
+    [id, position] as [number | string, number],
+  );
+  await settle(page);
+}
+
+/** Chooses a theme in the options card by keyboard: the select, Enter, the label, Enter. */
+async function chooseTheme(page: Page, label: string): Promise<void> {
+  await show(page, "themes", 2);
+  await page.locator("vyostack vyoexpando").first().focus();
+  await page.keyboard.press("Enter");
+  await page.getByRole("option", { name: label, exact: true }).focus();
+  await page.keyboard.press("Enter");
+}
+
+/** What has the input focus, told by its role or tag and its text. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement!;
+    const labelledBy = active.getAttribute("aria-labelledby");
+    const name =
+      active.getAttribute("aria-label") ??
+      (labelledBy && document.getElementById(labelledBy)?.textContent) ??
+      active.querySelector("img")?.alt ??
+      active.textContent!.trim();
+    return `${active.getAttribute("role") ?? active.nodeName.toLowerCase()} ${name}`;
+  });
+
+describe("names and roles", () => {
+  it("names every picture button by what it does", async () => {
+    const page = await openApp();
+    await show(page, 5);
+    const names = await page
+      .getByRole("button")
+      .evaluateAll((buttons) =>
+        buttons.map((button) => button.querySelector("img")?.alt ?? button.textContent),
+      );
+    expect(names).toEqual([
+      "Previous text",
+      "Full screen",
+      "Next text",
+      "Home",
+      "Contents",
+      "Options",
+      "Previous",
+      "Next",
+    ]);
+    await expect(page.getByRole("button", { name: "Next text" }).count()).resolves.toBe(1);
+    expect(
+      await page.evaluate(() =>
+        ["banner", "navigation", "main"].map(
+          (role) => document.querySelectorAll(`[role=${role}]`).length,
+        ),
+      ),
+    ).toEqual([1, 1, 1]);
+  });
+
+  it("gives the contents as a list whose chosen text is marked as current", async () => {
+    const page = await openApp();
+    await show(page, 2);
+    const list = page.getByRole("main").getByRole("list");
+    await expect(list.getByRole("listitem").count()).resolves.toBe(114);
+    await list
+      .getByRole("listitem")
+      .filter({ hasText: /^Text: 7$/ })
+      .click();
+    await settle(page);
+    await show(page, 2);
+    const current = await page
+      .locator("vyostack [aria-current=true]")
+      .evaluateAll((items) => items.map((item) => item.textContent));
+    expect(current).toEqual(["Text: 7"]);
+  });
+
+  it("announces each select as a named list that opens, with its value and its chosen option", async () => {
+    const page = await openApp();
+    await show(page, "themes", 2);
+    const theme = page.getByRole("combobox", { name: "Theme" });
+    const read = () =>
+      theme.evaluate((select) => ({
+        expanded: select.getAttribute("aria-expanded"),
+        value: select.querySelector("vyoexpandotitle")!.textContent,
+        chosen: [...select.querySelectorAll("[aria-selected=true]")].map(
+          (item) => item.textContent,
+        ),
+      }));
+    expect(await page.getByRole("combobox").count()).toBe(5);
+    expect(await read()).toEqual({ expanded: "false", value: "Select...", chosen: [] });
+    // Closed, its options are out of reach.
+    const inert = () => theme.getByRole("listbox", { includeHidden: true }).getAttribute("inert");
+    expect(await inert()).toBe("");
+    await theme.locator("vyoexpandotitle").click();
+    expect([(await read()).expanded, await inert()]).toEqual(["true", null]);
+    await page.getByRole("option", { name: "Green" }).click();
+    expect(await read()).toEqual({ expanded: "false", value: "Green", chosen: ["Green"] });
+  });
+
+  it("shows the popup as a dialog named by its title, that takes the focus and gives it back", async () => {
+    const page = await openApp();
+    await page.locator(".top_button_right").focus();
+    await page.evaluate(() => App.scn!.alert("Bookmark", "Your place is kept.", ["OK"]));
+    expect(await focused(page)).toBe("dialog Bookmark");
+    await expect(page.getByRole("dialog", { name: "Bookmark" }).count()).resolves.toBe(1);
+    await page.keyboard.press("Tab");
+    expect(await focused(page)).toBe("button OK");
+    await page.keyboard.press("Enter");
+    await page.waitForFunction(() => !document.querySelector("vyoshim"));
+    expect(await focused(page)).toBe("button Next text");
+    expect(await page.evaluate(() => current_stack)).toBe(1);
+  });
+});
+
+describe("the keyboard", () => {
+  it("tabs through every control in the order of the page", async () => {
+    const page = await openApp();
+    await show(page, 3);
+    const controls = await page.evaluate(() =>
+      [...document.querySelectorAll("[tabindex='1']")]
+        .filter((element) => element.getClientRects().length > 0)
+        .map((element) => element.querySelector("img")?.alt ?? element.textContent!.trim()),
+    );
+    expect(controls).toEqual([
+      "Previous text",
+      "Full screen",
+      "Next text",
+      "Home",
+      "Contents",
+      "Options",
+      "Previous",
+      "Next",
+    ]);
+    const reached: string[] = [];
+    for (const _ of controls) {
+      await page.keyboard.press("Tab");
+      reached.push((await focused(page)).replace(/^\S+ /, ""));
+    }
+    expect(reached).toEqual(controls);
+  });
+
+  it.each([["Enter"], ["Space"]])("presses the focused button with %s", async (key) => {
+    const page = await openApp();
+    await page.locator(".top_button_right").focus();
+    await page.keyboard.press(key);
+    await settle(page);
+    await page
+      .getByRole("main")
+      .getByRole("listitem")
+      .filter({ hasText: /^Text: 2$/ })
+      .focus();
+    await page.keyboard.press(key);
+    await settle(page);
+    expect(await page.evaluate(() => current_stack)).toBe(4);
+    expect(problemsOf(page)).toEqual([]);
+  });
+
+  it("chooses in a select by keyboard and comes back to the select, not into the closed list", async () => {
+    const page = await openApp();
+    await show(page, "themes", 2);
+    const size = page.getByRole("combobox", { name: "Font Size" });
+    await size.focus();
+    await page.keyboard.press("Space");
+    await page.keyboard.press("Tab");
+    expect(await focused(page)).toBe("option Extra Small");
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Enter");
+    expect(await focused(page)).toBe("combobox Font Size");
+    expect(await page.evaluate(() => getComputedStyle(document.body).fontSize)).toBe("12px");
+    // Closed, its options are out of the Tab order: the next stop is the next select.
+    await page.keyboard.press("Tab");
+    expect(await focused(page)).toBe("combobox Line Space");
+  });
+
+  it("walks back with Escape wherever the focus is, and never leaves the focus on a card gone", async () => {
+    const page = await openApp();
+    await show(page, 3);
+    await page.getByRole("main").getByRole("button", { name: "Next" }).focus();
+    await page.keyboard.press("Enter");
+    await settle(page);
+    // The pressed button left with its card: the card now shown has the focus.
+    const holder = await page.evaluate(() => {
+      const active = document.activeElement!;
+      return {
+        shown: App.stack!.scroller.container!.contains(active),
+        inBody: active === document.body,
+      };
+    });
+    expect(holder).toEqual({ shown: true, inBody: false });
+    await show(page, "themes", 2);
+    await page.getByRole("combobox", { name: "Theme" }).focus();
+    await page.keyboard.press("Escape");
+    await settle(page);
+    expect(await page.evaluate(() => App.stack!.getTitle())).not.toBe("Options");
+    expect(await page.evaluate(() => document.activeElement !== document.body)).toBe(true);
+  });
+});
+
+/** Contrast of two colours as the accessibility guidelines measure it, from 1 to 21. */
+function contrast(a: number[], b: number[]): number {
+  const luminance = ([r, g, b]: number[]) =>
+    [r!, g!, b!]
+      .map((channel) => channel / 255)
+      .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+      .reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i]!, 0);
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
+/** Runs in the page: the colour drawn behind an element, from the nearest ancestor that paints one. */
+const BACKDROP = `
+  window.rgb = (text) => (text.match(/[\\d.]+/g) || []).map(Number);
+  window.backdrop = (element) => {
+    for (let at = element; at; at = at.parentElement) {
+      const colour = rgb(getComputedStyle(at).backgroundColor);
+      if (colour.length === 3 || colour[3] === 1) return colour.slice(0, 3);
+    }
+    return [255, 255, 255];
+  };
+`;
+declare const rgb: (text: string) => number[];
+declare const backdrop: (element: Element) => number[];
+
+describe.each(THEMES)("in the %s theme", (theme) => {
+  it("draws the keyboard's focus ring at 3:1 or more against the control's fill", async () => {
+    const page = await openApp();
+    await page.evaluate(BACKDROP);
+    await chooseTheme(page, theme);
+    await show(page, 3);
+    const rings: { what: string; colours: number[][]; fill: number[]; width: string }[] = [];
+    // Every control once round: past the last one, the focus leaves the page for a stop.
+    for (let stop = 0; stop < 9; stop++) {
+      await page.keyboard.press("Tab");
+      if (await page.evaluate(() => document.activeElement === document.body)) continue;
+      rings.push(
+        await page.evaluate(() => {
+          const active = document.activeElement!;
+          const style = getComputedStyle(active);
+          return {
+            what: active.querySelector("img")?.alt ?? active.textContent!.trim(),
+            colours: [rgb(style.outlineColor), rgb(style.boxShadow).slice(0, 3)],
+            fill: backdrop(active),
+            width: style.outlineStyle === "none" ? "0px" : style.outlineWidth,
+          };
+        }),
+      );
+    }
+    expect(rings).toHaveLength(8);
+    for (const ring of rings) {
+      expect(ring.width, ring.what).toBe("2px");
+      const best = Math.max(...ring.colours.map((colour) => contrast(colour, ring.fill)));
+      expect(best, ring.what).toBeGreaterThanOrEqual(3);
+    }
+  });
+
+  it("draws the text of the cards at 4.5:1 or more against what lies behind it", async () => {
+    const page = await openApp();
+    await page.evaluate(BACKDROP);
+    await chooseTheme(page, theme);
+    const low: string[] = [];
+    for (const [id, position] of [
+      [3, 3],
+      [2, 2],
+      ["themes", 2],
+    ] as const) {
+      await show(page, id, position);
+      const texts = await page.evaluate(() =>
+        [...document.querySelectorAll("vyostack *")]
+          .filter(
+            (element) =>
+              element.getClientRects().length > 0 &&
+              [...element.childNodes].some(
+                (node) => node.nodeType === 3 && node.textContent!.trim(),
+              ),
+          )
+          .slice(0, 40)
+          .map((element) => ({
+            text: element.textContent!.trim().slice(0, 20),
+            colour: rgb(getComputedStyle(element).color),
+            behind: backdrop(element),
+          })),
+      );
+      for (const { text, colour, behind } of texts) {
+        const ratio = contrast(colour.slice(0, 3), behind);
+        if (ratio < 4.5) low.push(`${id} "${text}" ${ratio.toFixed(2)}`);
+      }
+    }
+    expect(low).toEqual([]);
+  });
+});
