@@ -84,6 +84,10 @@ describe("the contents card", () => {
 describe("the home card", () => {
   it("shows the picture across the card with 20 px above and below, then the edition line", async () => {
     const page = await openApp();
+    // The card may settle before its picture has arrived; a broken one completes too.
+    await page.waitForFunction(
+      () => (document.querySelector("vyostack img") as HTMLImageElement | null)?.complete,
+    );
     const layout = await page.evaluate(() => {
       const picture = document.querySelector("vyostack img")!;
       const box = picture.getBoundingClientRect();
