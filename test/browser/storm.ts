@@ -263,8 +263,8 @@ const REST_LIMIT_MS = 8000;
 
 /**
  * Waits until nothing moves: one scroller in the stack (the slide over), no transition running
- * (no glide, no spring back) and no finger down, on three animation frames in a row, which also
- * lets a spring back that a release schedules begin first. What still moves after the limit is
+ * (no glide, no spring back), no finger down and, where the timers are watched, no short timer
+ * due, on three animation frames in a row. What still moves after the limit is
  * a fault, told in the answer; null when all came to rest.
  */
 export async function settle(page: Page): Promise<string | null> {
@@ -277,7 +277,8 @@ export async function settle(page: Page): Promise<string | null> {
           const slides = document.querySelectorAll("vyostack > *").length;
           const running = document.getAnimations();
           const held = App.stack!.scrollers.filter((scroller) => scroller.inMotion);
-          const still = slides === 1 && running.length === 0 && held.length === 0;
+          const due = (window as unknown as { stormTimersDue?: () => number }).stormTimersDue?.();
+          const still = slides === 1 && running.length === 0 && held.length === 0 && !due;
           quiet = still ? quiet + 1 : 0;
           if (quiet >= 3) done(null);
           else if (performance.now() - started > limit) {
@@ -288,6 +289,7 @@ export async function settle(page: Page): Promise<string | null> {
             done(
               `no rest after ${limit} ms: ${slides} elements in the stack, ` +
                 `${held.map((one) => `a finger held on a ${one.container?.isConnected ? "shown" : "detached"} scroller, `).join("")}` +
+                `${due ? `${due} timers due, ` : ""}` +
                 `running: [${moving.join(", ")}]`,
             );
           } else requestAnimationFrame(look);
@@ -296,6 +298,36 @@ export async function settle(page: Page): Promise<string | null> {
       }),
     REST_LIMIT_MS,
   );
+}
+
+/** Timers this short are steps of a change under way (a swap, a spring back, a clean-up). */
+const SOON_MS = 250;
+
+/**
+ * Counts the page's pending short timers, so that rest is not declared between a release and
+ * the spring back it schedules 10 ms later, however late a busy machine runs that timer.
+ */
+async function watchTimers(page: Page): Promise<void> {
+  await page.evaluate((soon) => {
+    const pending = new Set<unknown>();
+    const { setTimeout: start, clearTimeout: clear } = window;
+    const watched = (run: TimerHandler, delay?: number, ...args: unknown[]) => {
+      const id: unknown = start(() => {
+        pending.delete(id);
+        if (typeof run === "function") run(...args);
+      }, delay);
+      if ((delay ?? 0) <= soon) pending.add(id);
+      return id;
+    };
+    Object.assign(window, {
+      setTimeout: watched,
+      clearTimeout: (id?: number) => {
+        pending.delete(id);
+        clear(id);
+      },
+      stormTimersDue: () => pending.size,
+    });
+  }, SOON_MS);
 }
 
 /** Every card the reader can reach, built once, so that later counts measure growth only. */
@@ -408,6 +440,7 @@ export interface StormReport {
 /** Opens the reader on a phone-sized touch screen, builds every card and waits for rest. */
 export async function openReader(session: Session): Promise<Page> {
   const page = await session.open("index.html", { touch: true, ...PORTRAIT });
+  await watchTimers(page);
   await settle(page);
   await buildEveryCard(page);
   return page;
