@@ -150,7 +150,7 @@ describe("the keyboard", () => {
       "Next",
     ]);
     const reached: string[] = [];
-    for (const _ of controls) {
+    while (reached.length < controls.length) {
       await page.keyboard.press("Tab");
       reached.push((await focused(page)).replace(/^\S+ /, ""));
     }
