@@ -1,9 +1,11 @@
 // WebKit: Debian's WebKitWebDriver serves classic WebDriver and drives its MiniBrowser, which
 // needs a display: a virtual one of our own. It delivers no touch there, so input is the mouse.
+// A page asked to have less motion gets a browser of its own started with GTK's animations off.
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, readdirSync } from "node:fs";
-import { writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createServer } from "node:net";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Builder, Key as Keys, Origin, type WebDriver } from "selenium-webdriver";
 import { findProgram } from "../../../tools/ensure.mjs";
@@ -67,21 +69,35 @@ async function waitForDriver(url: string): Promise<void> {
   throw new Error("WebKitWebDriver did not come up");
 }
 
-/** The driver hands out nothing the page logs: open pages that load the console recorder first. */
-export async function launchWebKit(): Promise<Engine> {
+interface Running {
+  service: ChildProcess;
+  driver: WebDriver;
+}
+
+/**
+ * Starts the driver and its browser on the display. The browser follows GTK's settings, read
+ * from a folder of our own: with animations off, the page is asked for less motion.
+ */
+async function startBrowser(display: string, reducedMotion: boolean): Promise<Running> {
   const driverPath = findProgram("WEBKIT_WEBDRIVER", ["WebKitWebDriver"]);
   if (!driverPath) throw new Error("No WebKitWebDriver found: install webkit2gtk-driver and xvfb");
-  const screen = await startDisplay();
+  const settings = await mkdtemp(join(tmpdir(), "ambrevel-gtk-"));
+  await mkdir(join(settings, "gtk-3.0"));
+  await writeFile(
+    join(settings, "gtk-3.0", "settings.ini"),
+    `[Settings]\ngtk-enable-animations=${!reducedMotion}\n`,
+  );
   const port = await freePort();
   const service = spawn(driverPath, [`--port=${port}`, "--host=127.0.0.1"], {
-    env: { ...process.env, DISPLAY: screen.display },
+    env: { ...process.env, DISPLAY: display, XDG_CONFIG_HOME: settings },
     stdio: "ignore",
   });
+  // The browser has read the settings once it runs.
+  service.once("exit", () => void rm(settings, { recursive: true, force: true }));
   const url = `http://127.0.0.1:${port}`;
-  let driver: WebDriver;
   try {
     await waitForDriver(url);
-    driver = await new Builder()
+    const driver = await new Builder()
       .usingServer(url)
       .withCapabilities({
         browserName: "MiniBrowser",
@@ -89,12 +105,33 @@ export async function launchWebKit(): Promise<Engine> {
       })
       .build();
     await driver.manage().window().setRect(WINDOW);
+    return { service, driver };
   } catch (error) {
     service.kill();
+    throw error;
+  }
+}
+
+/** The driver hands out nothing the page logs: open pages that load the console recorder first. */
+export async function launchWebKit(): Promise<Engine> {
+  const screen = await startDisplay();
+  let reduced = false;
+  let running: Running;
+  try {
+    running = await startBrowser(screen.display, reduced);
+  } catch (error) {
     screen.process.kill();
     throw error;
   }
-  const actions = () => driver.actions({ async: true });
+  const stop = async () => {
+    try {
+      await running.driver.quit();
+    } finally {
+      running.service.kill();
+    }
+  };
+  const driver = () => running.driver;
+  const actions = () => driver().actions({ async: true });
   const at = ({ x, y }: { x: number; y: number }) => ({
     x: Math.round(x),
     y: Math.round(y),
@@ -103,11 +140,16 @@ export async function launchWebKit(): Promise<Engine> {
   return {
     name: "webkit",
     touch: false,
-    async open(page) {
-      await driver.get(page);
+    async open(page, { reducedMotion = false } = {}) {
+      if (reducedMotion !== reduced) {
+        await stop();
+        running = await startBrowser(screen.display, reducedMotion);
+        reduced = reducedMotion;
+      }
+      await driver().get(page);
     },
     evaluate: (fn, arg) =>
-      driver.executeScript(`return (${fn.toString()})(arguments[0]);`, arg) as never,
+      driver().executeScript(`return (${fn.toString()})(arguments[0]);`, arg) as never,
     press: (point) => actions().move(at(point)).press().release().perform(),
     async drag(points) {
       const [first, ...rest] = points;
@@ -123,14 +165,13 @@ export async function launchWebKit(): Promise<Engine> {
       await keys.perform();
     },
     async screenshot(file) {
-      await writeFile(file, await driver.takeScreenshot(), "base64");
+      await writeFile(file, await driver().takeScreenshot(), "base64");
     },
     messages: () => [],
     async close() {
       try {
-        await driver.quit();
+        await stop();
       } finally {
-        service.kill();
         screen.process.kill();
       }
     },
