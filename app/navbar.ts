@@ -103,13 +103,18 @@ export class vyoNavbar extends vyoContainer {
 
   /** Shows or hides the step buttons by the position, and shows the top card's title. */
   update(): this {
-    const { back_top, scroll_top } = this.buttons;
+    const { back_top, fs_top, scroll_top } = this.buttons;
     const full = page.fullscreen_var !== 0;
     // In full screen a step button may be hidden here but is never shown.
     if (position() === FIRST_CARD) vyoDOM.addCSSClass(back_top, HIDDEN);
     else if (!full) vyoDOM.removeCSSClass(back_top, HIDDEN);
     if (position() === LAST_CARD) vyoDOM.addCSSClass(scroll_top, HIDDEN);
     else if (!full) vyoDOM.removeCSSClass(scroll_top, HIDDEN);
+    // A step button that hides while it holds the focus hands it to the full-screen button.
+    const holder = [back_top, scroll_top].find((step) =>
+      step.container?.contains(document.activeElement),
+    );
+    if (holder?.container?.classList.contains(HIDDEN)) fs_top.focus();
     if (!this.stack) return this;
     for (const step of [back_top, scroll_top]) {
       vyoDOM.removeCSSClass(step, "selected");

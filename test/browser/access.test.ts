@@ -190,6 +190,28 @@ describe("the keyboard", () => {
     expect(await focused(page)).toBe("combobox Line Space");
   });
 
+  it("keeps the focus on the bar when the step button that had it hides, at home and at the end", async () => {
+    const page = await openApp();
+    await show(page, 3);
+    await page.getByRole("button", { name: "Previous text" }).focus();
+    await page.keyboard.press("Enter");
+    await settle(page);
+    await page.keyboard.press("Enter");
+    await settle(page);
+    expect([await page.evaluate(() => current_stack), await focused(page)]).toEqual([
+      1,
+      "button Full screen",
+    ]);
+    await show(page, 115);
+    await page.getByRole("button", { name: "Next text" }).focus();
+    await page.keyboard.press("Space");
+    await settle(page);
+    expect([await page.evaluate(() => current_stack), await focused(page)]).toEqual([
+      116,
+      "button Full screen",
+    ]);
+  });
+
   it("walks back with Escape wherever the focus is, and never leaves the focus on a card gone", async () => {
     const page = await openApp();
     await show(page, 3);
