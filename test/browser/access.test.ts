@@ -123,6 +123,14 @@ describe("names and roles", () => {
     await expect(page.getByRole("dialog", { name: "Bookmark" }).count()).resolves.toBe(1);
     await page.keyboard.press("Tab");
     expect(await focused(page)).toBe("button OK");
+    // A modal dialog: Tab and Shift+Tab go round its own buttons, never to the page under it.
+    await page.evaluate(() => App.scn!.alert("Bookmark", "Your place is kept.", ["OK", "Undo"]));
+    const round: string[] = [];
+    for (const key of ["Tab", "Tab", "Tab", "Shift+Tab", "Shift+Tab"]) {
+      await page.keyboard.press(key);
+      round.push(await focused(page));
+    }
+    expect(round).toEqual(["button OK", "button Undo", "button OK", "button Undo", "button OK"]);
     await page.keyboard.press("Enter");
     await page.waitForFunction(() => !document.querySelector("vyoshim"));
     expect(await focused(page)).toBe("button Next text");

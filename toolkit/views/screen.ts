@@ -152,6 +152,25 @@ export class vyoPopup extends PopupLayer {
 
   override setEvents(): void {
     vyoEvent.on(this.container, "mousedown", this.onClick, this);
+    vyoEvent.on(this.container, "keydown", this.onKeyDown, this);
+  }
+
+  /** Tab goes round the popup's own controls: the page under the dim is out of reach. */
+  onKeyDown(e: Event): void {
+    const { key, shiftKey } = e as KeyboardEvent;
+    const box = this.container;
+    if (key !== "Tab" || !isHTMLElement(box)) return;
+    const stops = [...box.querySelectorAll<HTMLElement>("[tabindex]:not([tabindex='-1'])")].filter(
+      (stop) => stop.getClientRects().length > 0,
+    );
+    const last = stops.length - 1;
+    // -1 while the box itself has the focus, as it has when shown.
+    const at = stops.findIndex((stop) => stop === document.activeElement);
+    // Only a step off either end would leave the box: it comes round to the other end instead.
+    if (shiftKey ? at > 0 : at !== last) return;
+    vyoEvent.preventDefault(e);
+    (shiftKey ? stops[last] : stops[0])?.focus();
+    if (stops.length === 0) box.focus();
   }
 
   /** Keeps a press inside the box from reaching the shim, which would close it. */
@@ -241,6 +260,11 @@ export class vyoScreen extends vyoContainer {
 
   /** Shows `data` in the popup box over a dimmed screen. */
   showPopup(data: Value): this {
+    // Read before the popup is redrawn, which may take away a button of its own that had it.
+    const active = document.activeElement;
+    if (!this.popup?.container?.contains(active) && active !== document.body) {
+      this.opener = isHTMLElement(active) ? active : null;
+    }
     if (this.popup && this.shim) {
       this.popup.setData(data);
     } else {
@@ -249,8 +273,6 @@ export class vyoScreen extends vyoContainer {
       this.shim.hideEvent.subscribe(this.giveFocusBack, this);
     }
     const box = this.popup.container;
-    const active = document.activeElement;
-    if (!box?.contains(active)) this.opener = isHTMLElement(active) ? active : null;
     this.shim.show();
     this.popup.show();
     if (box) takeFocus(box);
