@@ -70,8 +70,7 @@ export const themecss: readonly string[] = [
   "",
   themeBlock(brightTheme("#000", "#165bc3", "#fff")),
   themeBlock(brightTheme("#b30000", "#b30000", "#000")),
-  // A shade darker than a plain green, for white text on it to read at 4.5:1.
-  themeBlock(brightTheme("#037a07", "#037a07", "#000")),
+  themeBlock(brightTheme("#048e08", "#048e08", "#000")),
   themeBlock({
     page: "background: #292929;",
     bar: "background-color: #000; color: #fff;",

@@ -36,7 +36,7 @@ describe("the reading styles", () => {
   it.each([
     [1, "vyonavbar { background: #000; box-shadow: 0 0 10px #000; }"],
     [2, "vyobutton { background-color: #b30000; color: #fff; box-shadow: inset 0 0 10px #000; }"],
-    [3, ".selected { background-color: #037a07; }"],
+    [3, ".selected { background-color: #048e08; }"],
     [4, "vyobutton .focus { background-color: #4f5b98; }"],
     [5, "body { background: #3b0000; }"],
   ])("theme %i carries %j", (row, rule) => {
