@@ -232,8 +232,12 @@ export class vyoScroller extends vyoContainer {
   keepInRange(): void {
     const content = this.content();
     if (!content || !this.container?.isConnected || this.inMotion) return;
+    // Content at its start is inside any range, so a card pushed at its top (every Next) is left
+    // unmeasured: measuring it here would lay out the new card in the middle of its slide. The
+    // sizes are read before the classes change, so the layout the host has just made serves.
+    const atStart = this.getTop() === 0 && this.getLeft() === 0;
+    const { x, y } = atStart ? { x: 0, y: 0 } : this.restingPlace(content);
     for (const glide of GLIDES) vyoDOM.removeCSSClass(content, glide);
-    const { x, y } = this.restingPlace(content);
     if (x !== this.getLeft() || y !== this.getTop()) this.moveTo(x, y);
   }
 
@@ -282,7 +286,9 @@ export class vyoScroller extends vyoContainer {
       if (t - h < y - height) y = t - h + height;
       if (y < t) y = t;
     }
-    y = clamp(y, -outerHeight(content), 0);
+    // Only a target above the top needs the content's height; a push scrolls to 0 and lays out nothing.
+    if (y < 0) y = Math.max(y, -outerHeight(content));
+    else y = 0;
     if (instant) for (const glide of GLIDES) vyoDOM.removeCSSClass(content, glide);
     else vyoDOM.addCSSClass(content, "flick");
     this.moveTo(0, y);

@@ -42,14 +42,18 @@ function listenerOptions(capture: boolean): AddEventListenerOptions | boolean {
   return listenerOptionsSupported ? { capture, passive: false } : capture;
 }
 
+/** Events whose touch coordinates are already copied: every handler after the first reads them. */
+const copiedTouches = new WeakSet<Event>();
+
 function copySingleTouch(event: Event): void {
   const touches = (event as Partial<TouchEvent>).touches;
-  if (!touches || touches.length !== 1) return;
+  if (!touches || touches.length !== 1 || copiedTouches.has(event)) return;
   const touch = touches[0];
   if (!touch) return;
-  for (const name of TOUCH_COORDINATES) {
-    Object.defineProperty(event, name, { value: touch[name], configurable: true });
-  }
+  const copies: PropertyDescriptorMap = {};
+  for (const name of TOUCH_COORDINATES) copies[name] = { value: touch[name], configurable: true };
+  Object.defineProperties(event, copies);
+  copiedTouches.add(event);
 }
 
 /** Registers host event handlers on elements, mapping mouse names to touch names on touch devices. */

@@ -129,6 +129,24 @@ describe("vyoEvent registration", () => {
     expect((received as unknown as { pageX?: number }).pageX).toBe(pageX);
   });
 
+  it("gives every handler of one touch the same coordinates, copied from that touch", () => {
+    vyoEvent.touchy = true;
+    const element = document.createElement("div");
+    document.body.appendChild(element);
+    const finger = { pageX: 11, pageY: 22, screenX: 1, screenY: 2, clientX: 3, clientY: 4 };
+    const read = (e: Event) => {
+      const { pageX, pageY, screenX, screenY, clientX, clientY } = e as MouseEvent;
+      return { pageX, pageY, screenX, screenY, clientX, clientY };
+    };
+    const seen: object[] = [];
+    vyoEvent.capture(document.body, "mousemove", (e: Event) => seen.push(read(e)));
+    vyoEvent.on(element, "mousemove", (e: Event) => seen.push(read(e)));
+    vyoEvent.on(document.body, "mousemove", (e: Event) => seen.push(read(e)));
+    element.dispatchEvent(touchEvent("touchmove", [finger]));
+    element.remove();
+    expect(seen).toEqual([finger, finger, finger]);
+  });
+
   it("blocks events aimed at text inputs and text areas only", () => {
     const aimedAt = (tag: string) => {
       const event = new Event("keydown");
