@@ -368,7 +368,7 @@ const STEPS: [StepName, string, Step][] = [
       const themes: [string, string, string][] = [
         ["Black", "rgb(0, 0, 0)", "rgb(255, 255, 255)"],
         ["Red", "rgb(179, 0, 0)", "rgb(255, 255, 255)"],
-        ["Green", "rgb(3, 122, 7)", "rgb(255, 255, 255)"],
+        ["Green", "rgb(4, 142, 8)", "rgb(255, 255, 255)"],
         ["Night Blue", "rgb(0, 0, 0)", "rgb(0, 0, 0)"],
         ["Deep Red", "rgb(171, 1, 1)", "rgb(77, 3, 3)"],
         ["Default", start.bar, start.card],
