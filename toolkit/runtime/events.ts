@@ -42,18 +42,30 @@ function listenerOptions(capture: boolean): AddEventListenerOptions | boolean {
   return listenerOptionsSupported ? { capture, passive: false } : capture;
 }
 
-/** Events whose touch coordinates are already copied: every handler after the first reads them. */
-const copiedTouches = new WeakSet<Event>();
+/** Event prototypes that already answer with their single touch's coordinates. */
+const lendingPrototypes = new WeakSet<object>();
 
-function copySingleTouch(event: Event): void {
-  const touches = (event as Partial<TouchEvent>).touches;
-  if (!touches || touches.length !== 1 || copiedTouches.has(event)) return;
-  const touch = touches[0];
-  if (!touch) return;
-  const copies: PropertyDescriptorMap = {};
-  for (const name of TOUCH_COORDINATES) copies[name] = { value: touch[name], configurable: true };
-  Object.defineProperties(event, copies);
-  copiedTouches.add(event);
+/**
+ * A touch event answers the mouse coordinates with its one touch's, so widget code reads it as
+ * a mouse event; with two fingers, or none (a touch end), it answers nothing. The answers are
+ * read when asked, through getters put once on the event's prototype: copying them onto every
+ * event cost more than the rest of a drag's handler.
+ */
+function lendSingleTouch(event: Event): void {
+  if (!("touches" in event)) return;
+  const prototype: unknown = Object.getPrototypeOf(event);
+  if (typeof prototype !== "object" || prototype === null || lendingPrototypes.has(prototype))
+    return;
+  lendingPrototypes.add(prototype);
+  for (const name of TOUCH_COORDINATES) {
+    Object.defineProperty(prototype, name, {
+      configurable: true,
+      get(this: Partial<TouchEvent>) {
+        const touches = this.touches;
+        return touches?.length === 1 ? touches[0]?.[name] : undefined;
+      },
+    });
+  }
 }
 
 /** Registers host event handlers on elements, mapping mouse names to touch names on touch devices. */
@@ -150,7 +162,7 @@ class InputEvents {
     const target = vyoDOM.get(element);
     if (!target) return false;
     const handle: EventHandle = (hostEvent) => {
-      copySingleTouch(hostEvent);
+      lendSingleTouch(hostEvent);
       Reflect.apply(call, context, [hostEvent, data]);
     };
     touchyAtRegistration.set(handle, this.touchy);
