@@ -62,14 +62,14 @@ export class vyoStackScroller extends vyoStack {
 
   /**
    * Makes the card the current scroller's content and puts that scroller last in the stack. A
-   * card shown again comes back where it was left, as far as the scroller's present size allows:
-   * where the host watches sizes, its report on the new content or the re-attached box does that
-   * after the frame's own layout; elsewhere it is measured at once.
+   * card shown again comes back where it was left, as far as the scroller's present size allows.
+   * The host's size reports cannot do this: a card shown again in a scroller still on the page
+   * changes no size. A card at its top, as every push leaves it, is not measured.
    */
   override appendChild(element: Element): void {
     this.scroller.setData(element);
     this.scroller.attach(this.container);
-    if (!this.scroller.sizes) this.scroller.keepInRange();
+    this.scroller.keepInRange();
   }
 
   /** A scroller that leaves the stack under a finger ends that drag, whose release it would miss. */
