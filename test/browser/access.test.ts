@@ -2,6 +2,7 @@
 // Tab order, Enter, Space and Escape, the focus ring and the text's contrast in every theme.
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { contrast } from "./colour";
 import { openApp as openAppIn, problemsOf, settle, useSession } from "./harness";
 
 const session = useSession();
@@ -243,17 +244,6 @@ describe("the keyboard", () => {
     expect(await page.evaluate(() => document.activeElement !== document.body)).toBe(true);
   });
 });
-
-/** Contrast of two colours as the accessibility guidelines measure it, from 1 to 21. */
-function contrast(a: number[], b: number[]): number {
-  const luminance = ([r, g, b]: number[]) =>
-    [r!, g!, b!]
-      .map((channel) => channel / 255)
-      .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
-      .reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i]!, 0);
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (light! + 0.05) / (dark! + 0.05);
-}
 
 /** Runs in the page: the colour drawn behind an element, from the nearest ancestor that paints one. */
 const BACKDROP = `

@@ -1,52 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { problemsOf, openApp as openAppIn, settle, useSession } from "./harness";
+import { readReader, type Reading } from "./reading";
 
 const session = useSession();
 const openApp = (touch = false) => openAppIn(session, touch);
 
-declare const App: typeof import("../../app/app").App;
-declare let current_stack: number;
-declare const fullscreen_var: number;
-declare const vyoCache: typeof import("../../toolkit/views/cache").vyoCache;
-type ButtonGlobal = "btn_home" | "btn_contents" | "btn_opt";
-
-/** What the reader sees and the app holds, read in one go. */
-interface Reading {
-  position: number;
-  fullscreen: number;
-  title: string;
-  shown: string;
-  history: number;
-  back: boolean;
-  forward: boolean;
-  toolbar: boolean[];
-}
-
-async function read(page: Page): Promise<Reading> {
-  return page.evaluate(() => {
-    const stack = App.stack!;
-    const visible = (element: Element) => getComputedStyle(element).display !== "none";
-    const shownCard = stack.scroller.container!.firstElementChild;
-    const heading =
-      shownCard?.querySelector("vyotitle, vyomenuitem")?.textContent ??
-      shownCard?.textContent ??
-      "";
-    return {
-      position: current_stack,
-      fullscreen: fullscreen_var,
-      title: document.querySelector("vyonavbar > vyoview")!.textContent!,
-      shown: heading,
-      history: stack.data.length,
-      back: visible(document.querySelector(".top_button_left")!),
-      forward: visible(document.querySelector(".top_button_right")!),
-      toolbar: (["btn_home", "btn_contents", "btn_opt"] as ButtonGlobal[]).map((name) =>
-        visible(
-          (window as unknown as Record<ButtonGlobal, { container: Element }>)[name].container,
-        ),
-      ),
-    };
-  });
+function read(page: Page): Promise<Reading> {
+  return page.evaluate(readReader);
 }
 
 /** Taps (or clicks) what the selector names, first scrolling the shown card to bring it into view. */

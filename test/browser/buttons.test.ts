@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { themecss } from "../../app/reading-styles";
+import { luminance, luminanceContrast } from "./colour";
 import { openApp as openAppIn, problemsOf, settle, useSession } from "./harness";
 
 const session = useSession();
@@ -125,19 +126,6 @@ describe("hit areas", () => {
   });
 });
 
-/** Relative luminance of an sRGB colour. */
-function luminance([r, g, b]: number[]): number {
-  const linear = (channel: number) => {
-    const c = channel / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  };
-  return 0.2126 * linear(r!) + 0.7152 * linear(g!) + 0.0722 * linear(b!);
-}
-
-function contrast(a: number, b: number): number {
-  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
-}
-
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 
 /** The luminance of every pixel of a clip of the page, row by row. */
@@ -177,8 +165,8 @@ async function fullScreenContrast(page: Page) {
   const glyph = middle.reduce((a, b) => Math.max(a, b));
   const round = (ratio: number) => Math.round(ratio * 10) / 10;
   return {
-    glyph: round(contrast(glyph, ground)),
-    band: round(Math.max(contrast(glyph, band), contrast(ground, band))),
+    glyph: round(luminanceContrast(glyph, ground)),
+    band: round(Math.max(luminanceContrast(glyph, band), luminanceContrast(ground, band))),
   };
 }
 

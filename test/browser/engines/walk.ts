@@ -8,12 +8,9 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bundleScripts, dist, root } from "../../../tools/build";
 import { serve, type RunningServer } from "../../../tools/serve";
+import { readReader, type Reading } from "../reading";
 import { pause, type Engine, type Message, type Point } from "./engine";
 
-declare const App: typeof import("../../../app/app").App;
-declare let current_stack: number;
-declare const fullscreen_var: number;
-declare const vyoCache: typeof import("../../../toolkit/views/cache").vyoCache;
 declare const axe: typeof import("axe-core");
 
 export type StepName =
@@ -41,38 +38,8 @@ export interface EngineSetup {
   audits?: boolean;
 }
 
-/** What the reader sees and the app holds, read in one go. */
-interface Reading {
-  position: number;
-  fullscreen: number;
-  title: string;
-  shown: string;
-  history: number;
-  back: boolean;
-  forward: boolean;
-  toolbar: boolean[];
-}
-
 function read(engine: Engine): Promise<Reading> {
-  return engine.evaluate(() => {
-    const stack = App.stack!;
-    const visible = (element: Element) => getComputedStyle(element).display !== "none";
-    const shownCard = stack.scroller.container!.firstElementChild;
-    const heading =
-      shownCard?.querySelector("vyotitle, vyomenuitem")?.textContent ??
-      shownCard?.textContent ??
-      "";
-    return {
-      position: current_stack,
-      fullscreen: fullscreen_var,
-      title: document.querySelector("vyonavbar > vyoview")!.textContent!,
-      shown: heading,
-      history: stack.data.length,
-      back: visible(document.querySelector(".top_button_left")!),
-      forward: visible(document.querySelector(".top_button_right")!),
-      toolbar: [...document.querySelectorAll("vyotoolbar vyobutton")].map(visible),
-    };
-  });
+  return engine.evaluate(readReader);
 }
 
 /** Polls the page until `test` holds, for up to five seconds. */
