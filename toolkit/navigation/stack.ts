@@ -269,9 +269,10 @@ export class vyoStack extends vyoContainer {
     const owns = (element: Element) => this.directionOwners.get(element) === change;
     // A millisecond does not promise that the host has styled the incoming element with its
     // direction class yet; without that style there is nothing to slide from, so no transition
-    // runs and no transition end ever comes. Asking for its style now makes the host apply it.
+    // runs and no transition end ever comes. Asking for its style now makes the host apply it;
+    // a property that needs no layout is asked, as the transform would lay out the new card.
     if (arriving && owns(incoming)) {
-      getComputedStyle(incoming).getPropertyValue("transform");
+      getComputedStyle(incoming).getPropertyValue("transition-property");
       vyoDOM.removeCSSClass(incoming, arriving);
     }
     if (leaving && outgoing && outgoing !== incoming && owns(outgoing)) {
