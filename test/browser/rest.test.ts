@@ -3,6 +3,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useSession } from "./harness";
+import { SNAP_AFTER_FLICK } from "../../toolkit/runtime/timings";
 import { Driver, brokenInvariants, openReader, settle } from "./storm";
 
 const session = useSession();
@@ -61,6 +62,41 @@ describe("a card scrolled to its end", () => {
     expect(await brokenInvariants(page)).toEqual([]);
     expect(await page.evaluate(() => App.stack!.scroller.getTop())).toBeGreaterThan(open);
   });
+});
+
+it("brings a card that slid away in the middle of a glide past its top back inside its range when it is shown again", async () => {
+  const page = await openReader(session);
+  const driver = await Driver.attach(page);
+  await show(page, 90);
+  // A quick pull down from the top glides past it; the next card comes before the glide ends,
+  // so no glide's end springs this one back.
+  await driver.run({ kind: "drag", x: 180, y: 200, dy: 300, moves: 3, pauseMs: 0, hold: false });
+  await page.evaluate(() => {
+    (window as unknown as { current_stack: number }).current_stack = 91;
+    App.stack!.push(vyoCache.get(91));
+  });
+  expect(await settle(page)).toBeNull();
+  await driver.run({ kind: "key", key: "Escape" });
+  expect(await settle(page)).toBeNull();
+  expect(await page.evaluate(() => App.stack!.data.at(-1) === vyoCache.get(90))).toBe(true);
+  expect(await brokenInvariants(page)).toEqual([]);
+});
+
+it("keeps the place a card glided to when it slid away mid-glide, past the glide's late spring back", async () => {
+  const page = await openReader(session);
+  const driver = await Driver.attach(page);
+  await show(page, 90);
+  await driver.run({ kind: "drag", x: 180, y: 500, dy: -200, moves: 3, pauseMs: 0, hold: false });
+  await page.evaluate(() => {
+    (window as unknown as { current_stack: number }).current_stack = 91;
+    App.stack!.push(vyoCache.get(91));
+  });
+  expect(await settle(page)).toBeNull();
+  await page.waitForTimeout(SNAP_AFTER_FLICK + 200);
+  await driver.run({ kind: "key", key: "Escape" });
+  expect(await settle(page)).toBeNull();
+  expect(await page.evaluate(() => App.stack!.scroller.getTop())).toBeLessThan(0);
+  expect(await brokenInvariants(page)).toEqual([]);
 });
 
 it("ends a drag whose card slides away under the finger, and the next card scrolls alone", async () => {

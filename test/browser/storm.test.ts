@@ -21,6 +21,11 @@ const FOUND: { seed: number; steps: number; found: string }[] = [
       "a flick at the end of its allowance rested beyond its range (33); step back shown at home (149)",
   },
   { seed: 3, steps: 175, found: "step back shown at home (168)" },
+  {
+    seed: 237858679,
+    steps: 155,
+    found: "a card that slid away mid-glide, shown again beyond its range (151)",
+  },
 ];
 
 const seed = Number(process.env.STORM_SEED ?? newSeed());

@@ -300,7 +300,9 @@ export class vyoScroller extends vyoContainer {
     const content = this.content();
     // Under a finger the content follows the finger; its release springs it back. A transition
     // that ends inside the content, or the late snap back of an earlier flick, waits for that.
-    if (!content || !this.container || this.inMotion) return;
+    // Off the page nothing can be measured (every size reads 0, and the content would jump to
+    // its start): content that left mid-glide is put in range when it is shown again.
+    if (!content || !this.container?.isConnected || this.inMotion) return;
     this.detachSnapBack();
     vyoDOM.removeCSSClass(content, "flick");
     vyoDOM.removeCSSClass(content, "flickfast");
