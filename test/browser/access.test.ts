@@ -47,6 +47,18 @@ const focused = (page: Page) =>
     return `${active.getAttribute("role") ?? active.nodeName.toLowerCase()} ${name}`;
   });
 
+/** The controls on a text card's screen, by name, in the order of the page. */
+const TEXT_CARD_CONTROLS = [
+  "Previous text",
+  "Full screen",
+  "Next text",
+  "Home",
+  "Contents",
+  "Options",
+  "Previous",
+  "Next",
+];
+
 describe("names and roles", () => {
   it("names every picture button by what it does", async () => {
     const page = await openApp();
@@ -56,16 +68,7 @@ describe("names and roles", () => {
       .evaluateAll((buttons) =>
         buttons.map((button) => button.querySelector("img")?.alt ?? button.textContent),
       );
-    expect(names).toEqual([
-      "Previous text",
-      "Full screen",
-      "Next text",
-      "Home",
-      "Contents",
-      "Options",
-      "Previous",
-      "Next",
-    ]);
+    expect(names).toEqual(TEXT_CARD_CONTROLS);
     await expect(page.getByRole("button", { name: "Next text" }).count()).resolves.toBe(1);
     expect(
       await page.evaluate(() =>
@@ -148,16 +151,7 @@ describe("the keyboard", () => {
         .filter((element) => element.getClientRects().length > 0)
         .map((element) => element.querySelector("img")?.alt ?? element.textContent!.trim()),
     );
-    expect(controls).toEqual([
-      "Previous text",
-      "Full screen",
-      "Next text",
-      "Home",
-      "Contents",
-      "Options",
-      "Previous",
-      "Next",
-    ]);
+    expect(controls).toEqual(TEXT_CARD_CONTROLS);
     const reached: string[] = [];
     while (reached.length < controls.length) {
       await page.keyboard.press("Tab");
