@@ -27,8 +27,11 @@ export const SCRIPTS = {
 const COPIED = ["index.html", "manifest.webmanifest"];
 const SHEETS = ["app.css", "css/vyo.css"];
 
-/** Phone web views lag behind desktop browsers; this keeps the scripts within their reach. */
-const TARGET = ["es2017"];
+/**
+ * Phone web views lag behind desktop browsers. ES2020 (optional chaining, `??`) runs in every one
+ * still updated: Android's updates itself, and iOS's has had it since 13.4.
+ */
+const TARGET = ["es2020"];
 
 /** How the page is built: minified for shipping, or readable for reading and debugging. */
 export interface BuildOptions {
