@@ -5,6 +5,7 @@ import { copyFile, mkdir, readFile, readdir, rm, writeFile } from "node:fs/promi
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseBook } from "../app/book/bodies";
+import { packBody } from "../app/book/packing";
 import { buildFont } from "./font";
 import { buildPictures } from "./pictures";
 
@@ -40,8 +41,8 @@ export interface BuildOptions {
 
 /**
  * The book's texts, parsed when the scripts are built: the text script gets the finished bodies,
- * so the page neither ships the parser nor runs it at start, and a slip in the book fails the
- * build rather than the page.
+ * packed, so the page neither ships the parser nor runs it at start, and a slip in the book fails
+ * the build rather than the page.
  */
 const bookBodies: Plugin = {
   name: "book-bodies",
@@ -51,7 +52,7 @@ const bookBodies: Plugin = {
       namespace: "book-bodies",
     }));
     plugin.onLoad({ filter: /.*/, namespace: "book-bodies" }, async (args) => ({
-      contents: `export default ${JSON.stringify(parseBook(await readFile(args.path, "utf8")))};`,
+      contents: `export default ${JSON.stringify(parseBook(await readFile(args.path, "utf8")).map(packBody))};`,
       loader: "js",
       watchFiles: [args.path],
     }));

@@ -1,5 +1,6 @@
 // The text cards: text m of the book is card m + 2 ("3" to "116"), each built on its first request.
-import bodies from "../book/ambrevel.txt?bodies";
+import packedBodies from "../book/ambrevel.txt?bodies";
+import { unpackBody } from "../book/packing";
 import { page } from "../globals";
 import { FIRST_TEXT_CARD, LAST_CARD, goTo, textOfCard } from "../position";
 
@@ -14,7 +15,7 @@ function textCard(n: number) {
   const card = new vyoCard([
     new vyoTitle(`Text ${textOfCard(n)}`),
     new vyoDivider(),
-    new vyoHTML(bodies[textOfCard(n) - 1]),
+    new vyoHTML(unpackBody(packedBodies[textOfCard(n) - 1])),
     new vyoDivider(),
     new vyoFlexrow(buttons),
   ]).setTitle("Ambrevel");

@@ -4,6 +4,7 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { parseBook } from "../../../app/book/bodies";
 import { bookShape, checkBody } from "../../../app/book/form";
+import { packBody, unpackBody } from "../../../app/book/packing";
 
 // Resolved by path: Vite rewrites `new URL(file, import.meta.url)` into a served asset URL.
 const bookPath = path.resolve(
@@ -212,5 +213,28 @@ describe("parseBook", () => {
     ["an empty text", book({ 5: "# nothing yet" }), /text 5, line 14: the text is empty/],
   ])("rejects %s, naming the text and line", (_name, text, message) => {
     expect(() => parseBook(text)).toThrow(message);
+  });
+});
+
+describe("packing the bodies for the text script", () => {
+  it("gives back every body of the book as it was", () => {
+    const packed = bodies.map(packBody);
+    expect(packed.map(unpackBody)).toEqual(bodies);
+    expect(packed.join("")).not.toMatch(/<br>|<div|<\/div>/);
+  });
+
+  it.each([
+    ["markers that run on", `${m(1)} One.<br><br>${m(2)}Two.`, "<> One.&<>Two."],
+    [
+      "a marker that skips",
+      `${m(1)} One.<br><br>${m(4)} Four.<br><br>${m(5)} Five.`,
+      "<> One.&<4> Four.&<> Five.",
+    ],
+    ["a number written with a nought", `${m(1)} One.<br><br>${m("02")} Two.`, "<> One.&<02> Two."],
+    ["a prologue and a closing blank line", `HEAD<br><br>${m(1)} One.<br><br>`, "HEAD&<> One.&"],
+    ["an unmarked passage", "Words only.", "Words only."],
+  ])("packs %s and unpacks it exactly", (_, body, packed) => {
+    expect(packBody(body)).toBe(packed);
+    expect(unpackBody(packed)).toBe(body);
   });
 });

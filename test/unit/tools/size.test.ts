@@ -11,8 +11,7 @@ import { describe, expect, it } from "vitest";
 import { dist } from "../../../tools/build";
 
 const KB = 1024;
-// The scripts' budget has room for the roles, names and keys that screen readers and keyboards need.
-const BUDGETS = { scripts: 27 * KB, sheets: 4 * KB, pictures: 25 * KB };
+const BUDGETS = { scripts: 26 * KB, sheets: 4 * KB, pictures: 25 * KB };
 
 /** Paths (from dist/) of whatever `pattern` finds in `text`, read relative to `from`. */
 function referenced(text: string, pattern: RegExp, from: string): string[] {
