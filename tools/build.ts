@@ -37,7 +37,16 @@ const TARGET = ["es2020"];
 /** How the page is built: minified for shipping, or readable for reading and debugging. */
 export interface BuildOptions {
   minify?: boolean;
+  /** A first line for every script of this build. */
+  banner?: string;
 }
+
+/**
+ * Asks the host to compile every function of the script while it streams it in, off the main
+ * thread. The toolkit's start runs a few hundred of its functions, each compiled on its first
+ * call otherwise, in the middle of drawing the first card. Hosts that do not know it read a comment.
+ */
+const COMPILE_ON_LOAD = "//# allFunctionsCalledOnLoad";
 
 /**
  * The book's texts, parsed when the scripts are built: the text script gets the finished bodies,
@@ -62,9 +71,10 @@ const bookBodies: Plugin = {
 export async function bundleScripts(
   entries: Record<string, string>,
   outdir: string,
-  { minify = false }: BuildOptions = {},
+  { minify = false, banner }: BuildOptions = {},
 ): Promise<void> {
   await build({
+    banner: banner ? { js: banner } : {},
     entryPoints: Object.fromEntries(
       Object.entries(entries).map(([name, file]) => [name, join(root, file)]),
     ),
@@ -123,7 +133,10 @@ async function checkAscii(dir: string): Promise<void> {
 
 export async function buildPage({ minify = true }: BuildOptions = {}): Promise<void> {
   await rm(join(dist, "js"), { recursive: true, force: true });
-  await bundleScripts(SCRIPTS, join(dist, "js"), { minify });
+  const { vyo, ...cards } = SCRIPTS;
+  // The card scripts only register factories at start; their functions run later, if at all.
+  await bundleScripts({ vyo }, join(dist, "js"), { minify, banner: COMPILE_ON_LOAD });
+  await bundleScripts(cards, join(dist, "js"), { minify });
   // Pictures and the font are rebuilt only when their sources change.
   await buildPictures(root, dist);
   await buildFont(dist);

@@ -19,27 +19,13 @@ function isListenerTarget(value: unknown): value is ListenerTarget {
  */
 const touchyAtRegistration = new WeakMap<EventHandle, boolean>();
 
-let listenerOptionsSupported: boolean | undefined;
-
 /**
  * Touch listeners on the body and the document count as passive unless told otherwise, and a
- * passive listener cannot cancel the touch's default (the host warns instead). Hosts that predate
- * listener options would read an options object as "capture", so ask once whether they know it.
+ * passive listener cannot cancel the touch's default (the host warns instead). Every host that
+ * runs the scripts' language level takes listener options.
  */
-function listenerOptions(capture: boolean): AddEventListenerOptions | boolean {
-  if (listenerOptionsSupported === undefined) {
-    listenerOptionsSupported = false;
-    const probe = {
-      get passive() {
-        listenerOptionsSupported = true;
-        return false;
-      },
-    };
-    const noop = () => {};
-    globalThis.addEventListener?.("vyo-probe", noop, probe);
-    globalThis.removeEventListener?.("vyo-probe", noop, false);
-  }
-  return listenerOptionsSupported ? { capture, passive: false } : capture;
+function listenerOptions(capture: boolean): AddEventListenerOptions {
+  return { capture, passive: false };
 }
 
 /** Event prototypes that already answer with their single touch's coordinates. */
