@@ -29,10 +29,11 @@ const COPIED = ["index.html", "manifest.webmanifest"];
 const SHEETS = ["app.css", "css/vyo.css"];
 
 /**
- * Phone web views lag behind desktop browsers. ES2020 (optional chaining, `??`) runs in every one
- * still updated: Android's updates itself, and iOS's has had it since 13.4.
+ * Phone web views lag behind desktop browsers. These engines of 2021 run the scripts as written
+ * (optional chaining, `??`, class fields, no helpers shipped for them), and every web view still
+ * updated is at least as new: Android's updates itself, and iOS's has been since 14.5.
  */
-const TARGET = ["es2020"];
+const TARGET = ["chrome91", "ios14.5", "safari14.1", "firefox91"];
 
 /** How the page is built: minified for shipping, or readable for reading and debugging. */
 export interface BuildOptions {
