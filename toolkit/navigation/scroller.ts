@@ -77,7 +77,9 @@ export class vyoScroller extends vyoContainer {
   declare eventsetTarget: Element | null;
   declare mousemove: EventHandle | false | null;
   declare mouseup: EventHandle | false | null;
+  /** Runs once the pointer has paused for `interval`; moves only note their time, in `lastMove`. */
   declare timer: TimerHandle | null;
+  declare lastMove: number;
   /** Watches the scroller's box and its content, whose sizes set the range (null on hosts without). */
   declare sizes: ResizeObserver | null;
 
@@ -98,6 +100,7 @@ export class vyoScroller extends vyoContainer {
     this.mousemove = null;
     this.mouseup = null;
     this.timer = null;
+    this.lastMove = 0;
     this.sizes =
       typeof ResizeObserver === "function" ? new ResizeObserver(() => this.onResize()) : null;
     super.init(content);
@@ -157,8 +160,9 @@ export class vyoScroller extends vyoContainer {
     if (!isSample(position) || !newest) return;
     this.points.unshift(position);
     if (this.points.length > MAX_SAMPLES) this.points.pop();
-    vyoDefer.cancel(this.timer);
-    this.timer = vyoDefer(this.trimSamples, this, this.interval);
+    // Re-arming a timer on every move would cost more than the move itself.
+    this.lastMove = Date.now();
+    if (!this.timer) this.timer = vyoDefer(this.trimAfterPause, this, this.interval);
     if (this.moved) this.scrollBy(position.x - newest.x, position.y - newest.y);
     else if (this.points.length > SAMPLES_BEFORE_MOVING) this.moved = true;
   }
@@ -387,8 +391,17 @@ export class vyoScroller extends vyoContainer {
     };
   }
 
-  /** Run when the pointer pauses: the oldest sample no longer tells of the movement. */
-  private trimSamples(): void {
+  /**
+   * Once the pointer has paused for `interval`, the oldest sample no longer tells of the movement.
+   * One sample goes a pause, since only a move arms the timer again.
+   */
+  private trimAfterPause(): void {
+    const wait = this.lastMove + this.interval - Date.now();
+    if (wait > 0) {
+      this.timer = vyoDefer(this.trimAfterPause, this, wait);
+      return;
+    }
+    this.timer = null;
     if (this.inMotion && this.points.length > 1) this.points.pop();
   }
 }

@@ -101,6 +101,25 @@ describe("dragging", () => {
     vi.advanceTimersByTime(100);
     expect(scroller.points.map((sample) => sample.y)).toEqual([340, 360, 380]);
   });
+
+  it("drops nothing while the pointer keeps moving, and one sample a pause however long", () => {
+    const { scroller, pointer } = scrollerOver(1800);
+    const held = () => scroller.points.map((sample) => sample.y);
+    pointer.press(400);
+    for (const y of [390, 380, 370, 360]) {
+      vi.advanceTimersByTime(60);
+      pointer.move(y);
+    }
+    vi.advanceTimersByTime(60);
+    expect(held()).toEqual([360, 370, 380, 390, 400]);
+    vi.advanceTimersByTime(40);
+    expect(held()).toEqual([360, 370, 380, 390]);
+    vi.advanceTimersByTime(1000);
+    expect(held()).toEqual([360, 370, 380, 390]);
+    pointer.move(350);
+    vi.advanceTimersByTime(100);
+    expect(held()).toEqual([350, 360, 370, 380]);
+  });
 });
 
 describe("releasing", () => {
