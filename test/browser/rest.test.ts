@@ -127,3 +127,23 @@ it("ends a drag whose card slides away under the finger, and the next card scrol
   expect(await settle(page)).toBeNull();
   expect(await brokenInvariants(page)).toEqual([]);
 });
+
+it("lets a finger pull a card that grew under it as far as the card now reaches", async () => {
+  const page = await openReader(session);
+  const driver = await Driver.attach(page);
+  await show(page, 80); // text 78, hardly taller than the screen
+  const top = () => page.evaluate(() => App.stack!.scroller.getTop());
+  await driver.finger("touchStart", 180, 560);
+  for (let y = 550; y >= 160; y -= 10) await driver.finger("touchMove", 180, y);
+  const held = await top(); // half a screen past its end, as far as it may be pulled
+  await page.evaluate(() => {
+    (document.querySelector("vyostack vyohtml") as HTMLElement).style.paddingBottom = "2000px";
+  });
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(null))));
+  for (let y = 150; y >= 60; y -= 10) await driver.finger("touchMove", 180, y);
+  expect(held).toBeLessThan(-200);
+  expect(await top()).toBeLessThan(held - 90);
+  await driver.finger("touchEnd", 180, 60);
+  expect(await settle(page)).toBeNull();
+  expect(await brokenInvariants(page)).toEqual([]);
+});

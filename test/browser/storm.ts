@@ -190,7 +190,8 @@ export class Driver {
     return new Driver(page, await page.context().newCDPSession(page));
   }
 
-  private finger(type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) {
+  /** One raw touch event of a single finger. */
+  finger(type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) {
     return this.touch.send("Input.dispatchTouchEvent", {
       type,
       touchPoints: type === "touchEnd" ? [] : [{ x, y }],

@@ -80,6 +80,8 @@ export class vyoScroller extends vyoContainer {
   /** Runs once the pointer has paused for `interval`; moves only note their time, in `lastMove`. */
   declare timer: TimerHandle | null;
   declare lastMove: number;
+  /** The range measured at the press, for the moves of its gesture. */
+  declare reach: { max: number; maxx: number } | null;
   /** Watches the scroller's box and its content, whose sizes set the range (null on hosts without). */
   declare sizes: ResizeObserver | null;
 
@@ -101,6 +103,7 @@ export class vyoScroller extends vyoContainer {
     this.mouseup = null;
     this.timer = null;
     this.lastMove = 0;
+    this.reach = null;
     this.sizes =
       typeof ResizeObserver === "function" ? new ResizeObserver(() => this.onResize()) : null;
     super.init(content);
@@ -113,11 +116,12 @@ export class vyoScroller extends vyoContainer {
 
   /**
    * The box or the content changed size (a turn of the phone, full screen, a select opened or
-   * closed, a new text size): content at rest keeps inside the new range. A glide under way
-   * springs back into it when it ends.
+   * closed, a new text size): content at rest keeps inside the new range, and a finger moves it
+   * within that range. A glide under way springs back into it when it ends.
    */
   private onResize(): void {
     const content = this.content();
+    if (this.inMotion && content) this.reach = this.range(content);
     if (content?.classList.contains("flick") || content?.classList.contains("flickfast")) return;
     this.keepInRange();
   }
@@ -137,6 +141,7 @@ export class vyoScroller extends vyoContainer {
     this.bumpWidth = this.bumpRatio * outerWidth(this.container);
     for (const glide of GLIDES) vyoDOM.removeCSSClass(content, glide);
     this.points.push(press);
+    this.reach = this.range(content);
     this.inMotion = true;
     if (!this.mousemove) {
       this.mousemove = vyoEvent.capture(document.body, "mousemove", this.onMove, this);
@@ -260,8 +265,10 @@ export class vyoScroller extends vyoContainer {
     if (!content || !this.container) return this;
     let dy = Math.floor(this.getTop() + y);
     let dx = Math.floor(this.getLeft() + x);
-    if (this.vertical && outerHeight(content) <= outerHeight(this.container)) return this;
-    const { max, maxx } = this.range(content);
+    // A gesture moves within the range its press measured: reading sizes on every move costs more
+    // than the move. The sizes are watched, so a change under the finger measures them again.
+    const { max, maxx } = (this.inMotion && this.reach) || this.range(content);
+    if (this.vertical && max >= 0) return this;
     if (this.bumpHeight) dy = clamp(dy, max - this.bumpHeight, this.bumpHeight);
     if (this.bumpWidth) dx = clamp(dx, maxx - this.bumpWidth, this.bumpWidth);
     if (!this.eventset) {
