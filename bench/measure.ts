@@ -25,6 +25,7 @@ const PRESS_PACE_MS = 400;
 const DRAG_MOVES = 200;
 const DRAG_STEP_PX = 2;
 const MEMORY_MOVES = 2000;
+const MEMORY_STRETCH = 250;
 /** Long enough for any slide, glide or clean-up timer to have run out. */
 const QUIET_MS = 1000;
 
@@ -63,6 +64,15 @@ async function collectedMetrics(cdp: CDPSession): Promise<Record<string, number>
   return metrics(cdp);
 }
 
+/** The least-squares slope of y over x. */
+function slope(points: [number, number][]): number {
+  const mean = (values: number[]) => values.reduce((sum, v) => sum + v, 0) / values.length;
+  const mx = mean(points.map(([x]) => x));
+  const my = mean(points.map(([, y]) => y));
+  const spread = points.reduce((sum, [x]) => sum + (x - mx) ** 2, 0);
+  return points.reduce((sum, [x, y]) => sum + (x - mx) * (y - my), 0) / spread;
+}
+
 function percentile(values: number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.max(0, Math.ceil(share * sorted.length) - 1)];
@@ -88,11 +98,14 @@ const press = (page: Page, label: string, heading?: string) =>
     `(() => { const t = performance.now(); benchProbe.press(${JSON.stringify(label)}, ${JSON.stringify(heading)}); return t; })()`,
   ) as Promise<number>;
 
-/** A real tap, through the browser's touch input, on the centre of a picture. */
-async function tapPicture(page: Page, file: string): Promise<void> {
+/**
+ * The centre of a picture on screen. Finding it runs the driver's own script in the page, tens of
+ * milliseconds on the slowed CPU, so a scene that counts frames finds its point before it starts.
+ */
+async function centreOf(page: Page, file: string): Promise<{ x: number; y: number }> {
   const box = await page.locator(`img[src$="${file}"]`).first().boundingBox();
   if (!box) throw new Error(`no ${file} on screen`);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
 /** Opens text `n` from the contents card and waits for it to come to rest. */
@@ -145,8 +158,9 @@ export async function timings(browser: Browser, url: string, longest: number): P
     await sleep(QUIET_MS);
 
     await watchCard(page, "contents", hasText("Text: 114"), COVER);
+    const contents = await centreOf(page, "contents.png");
     await page.evaluate("benchProbe.startFrames()");
-    await tapPicture(page, "contents.png");
+    await page.touchscreen.tap(contents.x, contents.y);
     const shown = await seen(page, "contents");
     await seen(page, "contents at rest");
     const contentsFrames = (await page.evaluate("benchProbe.stopFrames()")) as number[];
@@ -233,22 +247,26 @@ export async function memory(browser: Browser, url: string, options: string[]): 
     const shown = await collectedMetrics(cdp);
 
     await openText(page, 1);
-    const moves = () =>
+    const moves = (count: number) =>
       page.evaluate(`(async () => {
-        for (let move = 0; move < ${MEMORY_MOVES}; move++) {
+        for (let move = 0; move < ${count}; move++) {
           if (move % 2 === 0) benchProbe.press("Next", "Text 1");
           else benchProbe.press("Previous", "Text 2");
           await benchProbe.afterNextFrame();
         }
       })()`);
     // The first moves leave the engine's compiled code behind, which is warming up, not growth.
-    await moves();
-    await sleep(QUIET_MS);
-    const warmed = await collectedMetrics(cdp);
-    await moves();
-    await sleep(QUIET_MS);
-    const moved = await collectedMetrics(cdp);
-    const perThousand = (name: string) => ((moved[name] - warmed[name]) * 1000) / MEMORY_MOVES;
+    await moves(MEMORY_MOVES);
+    // Growth is the slope through a reading after every stretch of moves: a list that grows by
+    // an entry a move takes its room in steps, which two readings alone would catch or miss.
+    const readings: { moves: number; figures: Record<string, number> }[] = [];
+    for (let done = 0; done <= MEMORY_MOVES; done += MEMORY_STRETCH) {
+      if (done > 0) await moves(MEMORY_STRETCH);
+      await sleep(QUIET_MS);
+      readings.push({ moves: done, figures: await collectedMetrics(cdp) });
+    }
+    const perThousand = (name: string) =>
+      slope(readings.map(({ moves, figures }) => [moves, figures[name]])) * 1000;
     figures["every card shown: heap"] = shown.JSHeapUsedSize;
     figures["every card shown: DOM nodes"] = shown.Nodes;
     figures["every card shown: listeners"] = shown.JSEventListeners;
