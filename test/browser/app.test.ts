@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { problemsOf, openApp as openAppIn, settle, useSession } from "./harness";
-import { readReader, type Reading } from "./reading";
+import { AT_START, readReader, type Reading } from "./reading";
 
 const session = useSession();
 const openApp = (touch = false) => openAppIn(session, touch);
@@ -33,16 +33,7 @@ async function show(page: Page, id: number): Promise<void> {
 describe("start", () => {
   it("shows the home card with the bar's title, step back hidden and the three toolbar buttons", async () => {
     const page = await openApp();
-    expect(await read(page)).toMatchObject({
-      position: 1,
-      fullscreen: 0,
-      title: "Ambrevel",
-      shown: "Pellavane",
-      history: 1,
-      back: false,
-      forward: true,
-      toolbar: [true, true, true],
-    });
+    expect(await read(page)).toMatchObject(AT_START);
     expect(problemsOf(page)).toEqual([]);
   });
 

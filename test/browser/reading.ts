@@ -11,6 +11,18 @@ export interface Reading {
   toolbar: boolean[];
 }
 
+/** What every start shows: the home card at position 1, nothing yet behind it to go back to. */
+export const AT_START: Reading = {
+  position: 1,
+  fullscreen: 0,
+  title: "Ambrevel",
+  shown: "Pellavane",
+  history: 1,
+  back: false,
+  forward: true,
+  toolbar: [true, true, true],
+};
+
 /** Runs in the page (hand it to an `evaluate`): it may use nothing from this module. */
 export function readReader(): Reading {
   const stack = App.stack!;

@@ -2,7 +2,16 @@
 import { chromium, type CDPSession, type Page } from "playwright-core";
 import { findChromium } from "../../../tools/ensure.mjs";
 import { CHROMIUM_FLAGS } from "../harness";
-import { MOVE_INTERVAL_MS, WINDOW, pause, type Engine, type Key, type Message } from "./engine";
+import {
+  MOVE_INTERVAL_MS,
+  WINDOW,
+  openPage,
+  pause,
+  pressKey,
+  type Engine,
+  type Key,
+  type Message,
+} from "./engine";
 
 const KEYS: Record<Key, string> = {
   Escape: "Escape",
@@ -20,10 +29,7 @@ export async function launchChromium(): Promise<Engine> {
   let page: Page | undefined;
   let touch: CDPSession | undefined;
   let messages: Message[] = [];
-  const current = () => {
-    if (!page) throw new Error("no page is open");
-    return page;
-  };
+  const current = () => openPage(page);
   return {
     name: "chromium",
     touch: true,
@@ -58,12 +64,7 @@ export async function launchChromium(): Promise<Engine> {
       }
       await send("touchEnd");
     },
-    async key(key, { alt = false } = {}) {
-      const keyboard = current().keyboard;
-      if (alt) await keyboard.down("Alt");
-      await keyboard.press(KEYS[key]);
-      if (alt) await keyboard.up("Alt");
-    },
+    key: (key, { alt = false } = {}) => pressKey(current().keyboard, KEYS[key], alt),
     async screenshot(file) {
       await current().screenshot({ path: file });
     },

@@ -46,4 +46,24 @@ export const WINDOW = { width: 360, height: 640 };
 /** Finger and mouse moves are this far apart in time, as a hand moves. */
 export const MOVE_INTERVAL_MS = 16;
 
+/** The page a driver has open; asking for it before one is open is a fault in the walk. */
+export function openPage<P>(page: P | undefined): P {
+  if (!page) throw new Error("no page is open");
+  return page;
+}
+
+/** What the drivers' keyboards have in common. */
+interface Keyboard<K> {
+  down(key: "Alt"): Promise<unknown>;
+  press(key: K): Promise<unknown>;
+  up(key: "Alt"): Promise<unknown>;
+}
+
+/** Presses a key, with Alt held down around it when asked. */
+export async function pressKey<K>(keyboard: Keyboard<K>, key: K, alt: boolean): Promise<void> {
+  if (alt) await keyboard.down("Alt");
+  await keyboard.press(key);
+  if (alt) await keyboard.up("Alt");
+}
+
 export const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));

@@ -1,7 +1,16 @@
 // Debian's Firefox, headless, through puppeteer-core over WebDriver BiDi.
 import puppeteer, { type Browser, type KeyInput, type Page } from "puppeteer-core";
 import { findFirefox } from "../../../tools/ensure.mjs";
-import { MOVE_INTERVAL_MS, WINDOW, pause, type Engine, type Key, type Message } from "./engine";
+import {
+  MOVE_INTERVAL_MS,
+  WINDOW,
+  openPage,
+  pause,
+  pressKey,
+  type Engine,
+  type Key,
+  type Message,
+} from "./engine";
 
 /** Touch events as a phone sends them: on, with the legacy interfaces, five fingers. */
 const TOUCH_PREFERENCES = {
@@ -37,10 +46,7 @@ export async function launchFirefox(): Promise<Engine> {
         "ui.prefersReducedMotion": reducedMotion ? 1 : 0,
       },
     });
-  const current = () => {
-    if (!page) throw new Error("no page is open");
-    return page;
-  };
+  const current = () => openPage(page);
   return {
     name: "firefox",
     touch: true,
@@ -75,12 +81,7 @@ export async function launchFirefox(): Promise<Engine> {
       }
       await finger.end();
     },
-    async key(key, { alt = false } = {}) {
-      const keyboard = current().keyboard;
-      if (alt) await keyboard.down("Alt");
-      await keyboard.press(KEYS[key]);
-      if (alt) await keyboard.up("Alt");
-    },
+    key: (key, { alt = false } = {}) => pressKey(current().keyboard, KEYS[key], alt),
     async screenshot(file) {
       await current().screenshot({ path: file as `${string}.png` });
     },

@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bundleScripts, dist, root } from "../../../tools/build";
 import { serve, type RunningServer } from "../../../tools/serve";
-import { readReader, type Reading } from "../reading";
+import { AT_START, readReader, type Reading } from "../reading";
 import { pause, type Engine, type Message, type Point } from "./engine";
 
 declare const axe: typeof import("axe-core");
@@ -212,16 +212,7 @@ const STEPS: [StepName, string, Step][] = [
     "starts on the home card, with only the load line on the console",
     async ({ engine, audit }) => {
       await settle(engine);
-      expect(await read(engine)).toMatchObject({
-        position: 1,
-        fullscreen: 0,
-        title: "Ambrevel",
-        shown: "Pellavane",
-        history: 1,
-        back: false,
-        forward: true,
-        toolbar: [true, true, true],
-      });
+      expect(await read(engine)).toMatchObject(AT_START);
       await until(
         engine,
         () => [...document.images].every((image) => image.complete && image.naturalWidth > 0),
