@@ -6,6 +6,7 @@ import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { parseBook } from "../app/book/bodies";
 import { packBody } from "../app/book/packing";
+import { drawFirstScreen, withFirstScreen } from "./first-screen";
 import { buildFont } from "./font";
 import { buildPictures } from "./pictures";
 
@@ -22,10 +23,11 @@ export const SCRIPTS = {
 } as const;
 
 /**
- * The page and its web app manifest, copied as they are, and the two sheets, minified unless
- * readable ones are asked for.
+ * The web app manifest, copied as it is; the page, with its first screen drawn in; and the two
+ * sheets, minified unless readable ones are asked for.
  */
-const COPIED = ["index.html", "manifest.webmanifest"];
+const COPIED = ["manifest.webmanifest"];
+const PAGE = "index.html";
 const SHEETS = ["app.css", "css/vyo.css"];
 
 /**
@@ -132,6 +134,19 @@ async function checkAscii(dir: string): Promise<void> {
   }
 }
 
+/** The page, with the first screen that the built scripts draw in place of its mark. */
+async function buildPageMarkup(): Promise<void> {
+  const scripts = await Promise.all(
+    Object.keys(SCRIPTS).map((name) => readFile(join(dist, "js", `${name}.js`), "latin1")),
+  );
+  const page = await readFile(join(root, "www", PAGE), "latin1");
+  await writeFile(
+    join(dist, PAGE),
+    withFirstScreen(page, await drawFirstScreen(scripts)),
+    "latin1",
+  );
+}
+
 export async function buildPage({ minify = true }: BuildOptions = {}): Promise<void> {
   await rm(join(dist, "js"), { recursive: true, force: true });
   const { vyo, ...cards } = SCRIPTS;
@@ -142,6 +157,7 @@ export async function buildPage({ minify = true }: BuildOptions = {}): Promise<v
   await buildPictures(root, dist);
   await buildFont(dist);
   for (const file of COPIED) await copyFile(join(root, "www", file), join(dist, file));
+  await buildPageMarkup();
   for (const sheet of SHEETS) await buildSheet(sheet, minify);
   await checkAscii(dist);
 }

@@ -79,40 +79,6 @@ describe("the page", () => {
     });
   });
 
-  it("shows the bar with its title while the scripts load, where the started screen draws it", async () => {
-    const page = await session.open("about:blank");
-    let release = () => {};
-    const held = new Promise<void>((done) => (release = done));
-    await page.route("**/js/vyo.js", async (route) => {
-      await held;
-      await route.continue();
-    });
-    const bar = () =>
-      page.evaluate(() => {
-        const bars = [...document.querySelectorAll("vyonavbar")];
-        const { top, height } = bars[0]?.getBoundingClientRect() ?? { top: 0, height: 0 };
-        return {
-          bars: bars.length,
-          title: bars[0]?.querySelector(".title")?.textContent,
-          buttons: bars[0]?.querySelectorAll("vyobutton").length,
-          top,
-          height,
-          background: bars[0] && getComputedStyle(bars[0]).backgroundColor,
-        };
-      });
-    await page.goto(new URL("index.html", session.url).href, { waitUntil: "commit" });
-    await page.waitForFunction(() => document.querySelector("vyonavbar .title") !== null);
-    const loading = await bar();
-    release();
-    await page.waitForFunction(() => document.querySelector("vyonavbar vyobutton") !== null);
-    const started = await bar();
-    expect(loading).toMatchObject({ bars: 1, title: "Ambrevel", buttons: 0 });
-    expect(loading.height).toBeGreaterThan(0);
-    // The stand-in goes with the rest of the page's body: one bar, drawn the same, with its buttons.
-    expect(started).toEqual({ ...loading, buttons: 3 });
-    expect(problemsOf(page)).toEqual([]);
-  });
-
   it("puts the toolkit and the app's globals in the page's global scope", async () => {
     const page = await session.open("index.html");
     const globals = await page.evaluate(() => {

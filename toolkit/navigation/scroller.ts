@@ -302,7 +302,9 @@ export class vyoScroller extends vyoContainer {
     else y = 0;
     if (instant) for (const glide of GLIDES) vyoDOM.removeCSSClass(content, glide);
     else vyoDOM.addCSSClass(content, "flick");
-    this.moveTo(0, y);
+    // Content already there is not moved: a new card pushed at its top keeps the markup it was
+    // built with, which the page's first screen shows before the scripts run.
+    if (y !== this.getTop() || this.getLeft() !== 0) this.moveTo(0, y);
     return this;
   }
 

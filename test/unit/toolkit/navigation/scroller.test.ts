@@ -267,6 +267,12 @@ describe("scrolling in code", () => {
     expect([scroller.getTop(), scroller.getLeft(), classes()]).toEqual([0, 0, ""]);
   });
 
+  it("scrollTo leaves content already at its target as it was built, unstyled", () => {
+    const { scroller, node } = scrollerOver(1800);
+    scroller.scrollTo(0, true);
+    expect([scroller.getTop(), node.getAttribute("style")]).toEqual([0, null]);
+  });
+
   it("scrollTo glides to a position held between the content's full height and 0", () => {
     const { scroller, classes } = scrollerOver(1800);
     scroller.scrollTo(-5000);

@@ -1,0 +1,137 @@
+// The first screen in the page: drawn by the sheets while the scripts load, replaced by the same
+// views, live, when the start runs. The toolkit script is held back so the page stays there.
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { problemsOf, useSession } from "./harness";
+
+const session = useSession();
+
+/** Runs before the page: counts layout shifts, and notes whether the frame after the start had every picture. */
+function watchTheSwap(): void {
+  const shifts: number[] = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      shifts.push((entry as PerformanceEntry & { value: number }).value);
+  }).observe({ type: "layout-shift", buffered: true });
+  const record = window as unknown as { shifts: number[]; picturesAfterStart?: boolean };
+  record.shifts = shifts;
+  // Registered before the toolkit's own load listener, so its frame comes after the start.
+  window.addEventListener("load", () =>
+    requestAnimationFrame(() => {
+      record.picturesAfterStart = [...document.images].every(
+        (image) => image.complete && image.naturalWidth > 0,
+      );
+    }),
+  );
+}
+
+/** Opens the page with the toolkit script held back until `release` is called. */
+async function openHeld(touch = true): Promise<{ page: Page; release: () => void }> {
+  const page = await session.open("about:blank", { touch });
+  await page.addInitScript(watchTheSwap);
+  let release = () => {};
+  const held = new Promise<void>((done) => (release = done));
+  await page.route("**/js/vyo.js", async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(new URL("index.html", session.url).href, { waitUntil: "commit" });
+  // The first screen is painted, every picture in.
+  await page.waitForFunction(
+    () =>
+      document.querySelector("vyotoolbar") !== null &&
+      [...document.images].every((image) => image.complete && image.naturalWidth > 0) &&
+      performance.getEntriesByName("first-contentful-paint").length > 0,
+  );
+  return { page, release };
+}
+
+const started = (page: Page) =>
+  page.waitForFunction(() => (window as unknown as { App?: { stack?: unknown } }).App?.stack);
+
+/**
+ * The body's element tree as the reader gets it: tags, attributes (inline styles as the browser
+ * reads them, so how a style was written does not count), and texts; no scripts, no comments.
+ */
+const bodyTree = (page: Page) =>
+  page.evaluate(() => {
+    const scratch = document.createElement("b");
+    const tree = (node: Node): unknown => {
+      if (node.nodeType === Node.TEXT_NODE) return node.textContent;
+      const element = node as Element;
+      const attributes = element.getAttributeNames().map((name) => {
+        if (name !== "style") return [name, element.getAttribute(name)];
+        scratch.setAttribute("style", element.getAttribute("style") ?? "");
+        return [name, scratch.style.cssText];
+      });
+      const children = [...element.childNodes].filter(
+        (child) =>
+          child.nodeType === Node.TEXT_NODE ||
+          (child.nodeType === Node.ELEMENT_NODE && child.nodeName !== "SCRIPT"),
+      );
+      return [element.nodeName, attributes, children.map(tree)];
+    };
+    // The page's own line breaks around the first screen are not part of it.
+    return [...document.body.children].filter((child) => child.nodeName !== "SCRIPT").map(tree);
+  });
+
+describe("the first screen", () => {
+  it("is drawn while the scripts load, and the start puts the same views in its place unseen", async () => {
+    const { page, release } = await openHeld();
+    const loading = { tree: await bodyTree(page), shot: await page.screenshot() };
+    release();
+    await started(page);
+    await page.waitForFunction(() => "picturesAfterStart" in window);
+    const live = { tree: await bodyTree(page), shot: await page.screenshot() };
+    expect(live.tree).toEqual(loading.tree);
+    expect(live.shot.equals(loading.shot)).toBe(true);
+    expect(
+      await page.evaluate(() => {
+        const record = window as unknown as { shifts: number[]; picturesAfterStart: boolean };
+        return { shifts: record.shifts, pictures: record.picturesAfterStart };
+      }),
+    ).toEqual({ shifts: [], pictures: true });
+    expect(problemsOf(page)).toEqual([]);
+  });
+
+  it("asks for the home card's picture before the scripts have come", async () => {
+    const page = await session.open("about:blank");
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    await page.route("**/js/vyo.js", async (route) => {
+      await held;
+      await route.continue();
+    });
+    const picture = page.waitForRequest("**/images/lumeq.jpg");
+    await page.goto(new URL("index.html", session.url).href, { waitUntil: "commit" });
+    await picture;
+    release();
+    await started(page);
+  });
+
+  it("takes presses before the start without harm, and the reader is on the home card after it", async () => {
+    const { page, release } = await openHeld();
+    for (const selector of ['img[src$="contents.png"]', 'img[src$="forward.png"]']) {
+      const box = await page.locator(selector).boundingBox();
+      if (!box) throw new Error(`no ${selector} on the first screen`);
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    }
+    await page.keyboard.press("Escape");
+    release();
+    await started(page);
+    await page.waitForTimeout(400);
+    const reading = await page.evaluate(() => ({
+      cards: document.querySelectorAll("vyostack > vyoscroller").length,
+      title: document.querySelector("vyonavbar .title")?.textContent,
+      cover: document.querySelector("vyostack img")?.getAttribute("src"),
+      position: (window as unknown as { current_stack: number }).current_stack,
+    }));
+    expect(reading).toEqual({
+      cards: 1,
+      title: "Ambrevel",
+      cover: "images/lumeq.jpg",
+      position: 1,
+    });
+    expect(problemsOf(page)).toEqual([]);
+  });
+});
