@@ -1,7 +1,7 @@
 import { classValues } from "../runtime/classes";
 import { decimalText } from "../runtime/decimal";
 import { vyoDOM } from "../runtime/dom";
-import { vyoEvent, type EventHandle } from "../runtime/events";
+import { vyoEvent, type EventHandle, type ListenerTarget } from "../runtime/events";
 import { vyoDefer, type TimerHandle } from "../runtime/time";
 import {
   DEFAULT_BUMP_RATIO,
@@ -77,6 +77,12 @@ export class vyoScroller extends vyoContainer {
   declare eventsetTarget: Element | null;
   declare mousemove: EventHandle | false | null;
   declare mouseup: EventHandle | false | null;
+  /** The listeners for what cuts a gesture short, while one runs: each with where it went and its name. */
+  declare cutters: [ListenerTarget, string, EventHandle | false][];
+  /** The touch that pressed, which the gesture follows (null for a mouse). */
+  declare finger: number | null;
+  /** The snap back waiting to run, at most one: a new press, new content or an earlier snap back calls it off. */
+  declare pendingSnap: TimerHandle | null;
   /** Runs once the pointer has paused for `interval`; moves only note their time, in `lastMove`. */
   declare timer: TimerHandle | null;
   declare lastMove: number;
@@ -101,6 +107,9 @@ export class vyoScroller extends vyoContainer {
     this.eventsetTarget = null;
     this.mousemove = null;
     this.mouseup = null;
+    this.cutters = [];
+    this.finger = null;
+    this.pendingSnap = null;
     this.timer = null;
     this.lastMove = 0;
     this.reach = null;
@@ -131,12 +140,20 @@ export class vyoScroller extends vyoContainer {
     return (this.container?.firstElementChild as HTMLElement | null) ?? null;
   }
 
-  /** Press: starts a gesture. The press is left alone, so a tap still clicks what it hit. */
+  /**
+   * Press: starts a gesture that follows the touch that pressed. A second finger that lands
+   * while it runs is no press of its own. The press is left alone, so a tap still clicks what it hit.
+   */
   onDown(e: Event): void {
     const content = this.content();
+    const { touches, changedTouches } = e as Partial<TouchEvent>;
+    // A gesture whose finger the host no longer counts as down has lost its end: a new one starts.
+    if (this.inMotion && touchOf(touches, this.finger)) return;
+    this.finger = changedTouches?.[0]?.identifier ?? null;
     const press = this.getMouse(e);
     if (!this.container || !content || !isSample(press)) return;
     this.reset();
+    this.cancelSnap();
     this.bumpHeight = this.bumpRatio * outerHeight(this.container);
     this.bumpWidth = this.bumpRatio * outerWidth(this.container);
     for (const glide of GLIDES) vyoDOM.removeCSSClass(content, glide);
@@ -144,8 +161,17 @@ export class vyoScroller extends vyoContainer {
     this.reach = this.range(content);
     this.inMotion = true;
     if (!this.mousemove) {
-      this.mousemove = vyoEvent.capture(document.body, "mousemove", this.onMove, this);
-      this.mouseup = vyoEvent.on(document.body, "mouseup", this.onUp, this);
+      const body = document.body;
+      this.mousemove = vyoEvent.capture(body, "mousemove", this.onMove, this);
+      this.mouseup = vyoEvent.on(body, "mouseup", this.onUp, this);
+      // The host takes the touch over (an edge swipe, a call), the window loses the focus or the
+      // page is hidden: the finger's release will never come.
+      const cut = (target: ListenerTarget, name: string) =>
+        this.cutters.push([target, name, vyoEvent.on(target, name, this.onCancel, this)]);
+      cut(body, "touchcancel");
+      cut(body, "pointercancel");
+      cut(window, "blur");
+      cut(document, "visibilitychange");
     }
   }
 
@@ -172,9 +198,12 @@ export class vyoScroller extends vyoContainer {
     else if (this.points.length > SAMPLES_BEFORE_MOVING) this.moved = true;
   }
 
-  /** Release: a quick enough release flicks the content on; then it springs back inside its range. */
-  onUp(): void {
-    if (!this.inMotion) return;
+  /**
+   * Release: a quick enough release flicks the content on; then it springs back inside its range.
+   * Only the gesture's own finger releases it.
+   */
+  onUp(e?: Event): void {
+    if (!this.inMotion || (e && !this.ownTouch(e))) return;
     this.stopFollowing();
     const newest = this.points[0];
     const oldest = this.points[this.points.length - 1];
@@ -185,7 +214,7 @@ export class vyoScroller extends vyoContainer {
       (this.vertical && Math.abs(dy) > FLICK_THRESHOLD) ||
       (this.horizontal && Math.abs(dx) > FLICK_THRESHOLD);
     if (!flicked || !content || !this.container) {
-      vyoDefer(this.snapBack, this, SNAP_AFTER_RELEASE);
+      this.snapAfter(SNAP_AFTER_RELEASE);
       return;
     }
     const flick = dy * this.velocity * (outerHeight(content) / outerHeight(this.container));
@@ -203,16 +232,40 @@ export class vyoScroller extends vyoContainer {
       // Already held at the far limit of its allowance: no glide runs, so no glide's end
       // would bring it back before the late snap back.
       vyoDOM.removeCSSClass(content, glide);
-      vyoDefer(this.snapBack, this, SNAP_AFTER_RELEASE);
+      this.snapAfter(SNAP_AFTER_RELEASE);
       return;
     }
-    vyoDefer(this.snapBack, this, SNAP_AFTER_FLICK);
+    this.snapAfter(SNAP_AFTER_FLICK);
+  }
+
+  /** A cancelled touch of the gesture's finger, or anything that ends every touch, ends the gesture. */
+  private onCancel(e: Event): void {
+    if (this.ownTouch(e)) this.endGesture();
+  }
+
+  /** Whether the event concerns the gesture's finger: a touch event must name it among its changes. */
+  private ownTouch(e: Event): boolean {
+    const changed = (e as Partial<TouchEvent>).changedTouches;
+    return !changed || !!touchOf(changed, this.finger);
+  }
+
+  /** Arms the one snap back, in place of any armed before. */
+  private snapAfter(delay: number): void {
+    this.cancelSnap();
+    this.pendingSnap = vyoDefer(this.snapBack, this, delay);
+  }
+
+  private cancelSnap(): void {
+    vyoDefer.cancel(this.pendingSnap);
+    this.pendingSnap = null;
   }
 
   /** The body no longer reports the pointer's moves and release to this scroller. */
   private stopFollowing(): void {
     vyoEvent.remove(document.body, "mousemove", this.mousemove, true);
     vyoEvent.remove(document.body, "mouseup", this.mouseup);
+    for (const [target, name, handle] of this.cutters) vyoEvent.remove(target, name, handle);
+    this.cutters = [];
     this.mousemove = null;
     this.mouseup = null;
     this.inMotion = false;
@@ -250,9 +303,15 @@ export class vyoScroller extends vyoContainer {
     if (x !== this.getLeft() || y !== this.getTop()) this.moveTo(x, y);
   }
 
-  /** The pointer's screen position on the scrolling axes (0 on the others). */
+  /**
+   * The pointer's screen position on the scrolling axes (0 on the others); for a touch event,
+   * that of the gesture's finger, and none when that finger is not down.
+   */
   getMouse(e: Event): Sample {
-    const pointer = e as Partial<MouseEvent>;
+    const touches = (e as Partial<TouchEvent>).touches;
+    const pointer: Partial<MouseEvent | Touch> = touches
+      ? (touchOf(touches, this.finger) ?? {})
+      : (e as MouseEvent);
     return {
       x: this.horizontal ? Number(pointer.screenX) : 0,
       y: this.vertical ? Number(pointer.screenY) : 0,
@@ -315,6 +374,7 @@ export class vyoScroller extends vyoContainer {
     // that ends inside the content, or the late snap back of an earlier flick, waits for that.
     // Off the page nothing can be measured (every size reads 0, and the content would jump to
     // its start): content that left mid-glide is put in range when it is shown again.
+    this.cancelSnap();
     if (!content || !this.container?.isConnected || this.inMotion) return;
     this.detachSnapBack();
     vyoDOM.removeCSSClass(content, "flick");
@@ -341,6 +401,7 @@ export class vyoScroller extends vyoContainer {
   /** New content: a drag of the old content ends, and it keeps no listener of this scroller. */
   override setData(content: Value): this {
     this.endGesture();
+    this.cancelSnap();
     this.detachSnapBack();
     const old = this.content();
     super.setData(content);
@@ -421,6 +482,11 @@ classValues(vyoScroller, {
   interval: SAMPLE_TRIM_INTERVAL,
   transitionEnd: "webkitTransitionEnd",
 });
+
+/** The touch of that identifier in the list, if it is there. */
+function touchOf(list: TouchList | undefined, id: number | null): Touch | undefined {
+  return [...(list ?? [])].find((touch) => touch.identifier === id);
+}
 
 function isSample(sample: Sample): boolean {
   return Number.isFinite(sample.x) && Number.isFinite(sample.y);

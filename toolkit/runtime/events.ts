@@ -7,7 +7,7 @@ export type EventHandle = (event: Event) => void;
 /** The coordinates a single touch lends to its event, so widget code reads them as from a mouse. */
 const TOUCH_COORDINATES = ["pageX", "pageY", "screenX", "screenY", "clientX", "clientY"] as const;
 
-type ListenerTarget = Element | Window | Document;
+export type ListenerTarget = Element | Window | Document;
 
 function isListenerTarget(value: unknown): value is ListenerTarget {
   return typeof value === "object" && value !== null && "addEventListener" in value;

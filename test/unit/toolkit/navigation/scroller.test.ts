@@ -179,6 +179,28 @@ describe("releasing", () => {
     expect(scroller.getTop()).toBe(0);
   });
 
+  it.each([
+    ["a new press", 0, (_scroller: vyoScroller, _node: Element, press: () => void) => press()],
+    ["new content", 0, (scroller: vyoScroller) => scroller.setData(new vyoView("next"))],
+    [
+      "the glide's end, which came first",
+      1,
+      (_scroller: vyoScroller, node: Element) =>
+        node.dispatchEvent(new Event("webkitTransitionEnd")),
+    ],
+  ])("calls off the snap back a flick left pending on %s", (_, runs, cut) => {
+    const snap = vi.spyOn(vyoScroller.prototype, "snapBack");
+    const { scroller, node, pointer } = scrollerOver(1800);
+    pointer.press(460);
+    pointer.move(450, 440, 430, 400);
+    pointer.release();
+    cut(scroller, node, () => pointer.press(400));
+    vi.advanceTimersByTime(5000);
+    const ran = snap.mock.contexts.filter((context) => context === scroller).length;
+    snap.mockRestore();
+    expect(ran).toBe(runs);
+  });
+
   it("keeps at most one snap-back listener on the content, however many gestures", () => {
     const { node, pointer } = scrollerOver(1800);
     const capture = vi.spyOn(vyoEvent, "capture");

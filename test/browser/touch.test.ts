@@ -1,0 +1,226 @@
+// A phone's touch life on the shown card: touches the host cancels, a second finger, a flick
+// after a flick. Every finger is a real touch point sent through the browser's input protocol.
+import type { CDPSession, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { useSession } from "./harness";
+import { brokenInvariants, openReader, settle } from "./storm";
+
+const session = useSession();
+
+declare const App: typeof import("../../app/app").App;
+declare const vyoCache: typeof import("../../toolkit/views/cache").vyoCache;
+
+/**
+ * Sends the touch points now down, as the host reports them: the protocol compares them with
+ * the last points sent and presses, moves or lifts each finger that changed.
+ */
+class Hand {
+  /** The fingers on the screen, by their identifiers. */
+  private down = new Map<number, { x: number; y: number }>();
+
+  private constructor(private readonly client: CDPSession) {}
+
+  static async on(page: Page): Promise<Hand> {
+    return new Hand(await page.context().newCDPSession(page));
+  }
+
+  private send(type: "touchStart" | "touchMove" | "touchEnd" | "touchCancel") {
+    const touchPoints = [...this.down].map(([id, at]) => ({ id, ...at }));
+    return this.client.send("Input.dispatchTouchEvent", { type, touchPoints });
+  }
+
+  press(id: number, x: number, y: number) {
+    this.down.set(id, { x, y });
+    return this.send("touchStart");
+  }
+
+  /** Moves one finger in even steps to `y`. */
+  async move(id: number, y: number, steps: number): Promise<void> {
+    const at = this.down.get(id)!;
+    const from = at.y;
+    for (let step = 1; step <= steps; step++) {
+      at.y = from + ((y - from) * step) / steps;
+      await this.send("touchMove");
+    }
+  }
+
+  /**
+   * Keeps a finger where it is, trembling by a pixel (a host sends no move of a finger that
+   * stays put), so the release that follows flicks nothing.
+   */
+  async hold(id: number): Promise<void> {
+    const at = this.down.get(id)!;
+    for (let still = 0; still < 8; still++) {
+      at.y += still % 2 ? -1 : 1;
+      await this.send("touchMove");
+    }
+  }
+
+  /** Lifts one finger; the others stay down. */
+  lift(id: number) {
+    this.down.delete(id);
+    return this.send(this.down.size ? "touchMove" : "touchEnd");
+  }
+
+  /** The host takes every touch over. */
+  cancel() {
+    this.down.clear();
+    return this.send("touchCancel");
+  }
+}
+
+async function showText(page: Page, card: number): Promise<void> {
+  await page.evaluate((card) => {
+    (window as unknown as { current_stack: number }).current_stack = card;
+    App.stack!.push(vyoCache.get(card));
+  }, card);
+  expect(await settle(page)).toBeNull();
+}
+
+const topOf = (page: Page) => page.evaluate(() => App.stack!.scroller.getTop());
+
+const gesture = (page: Page) =>
+  page.evaluate(() => {
+    const scroller = App.stack!.scroller;
+    return { running: scroller.inMotion, following: scroller.mousemove !== null };
+  });
+
+describe("a touch cut short", () => {
+  it.each([
+    ["the host cancels the touch", (_page: Page, hand: Hand) => hand.cancel()],
+    [
+      "the window loses the focus",
+      (page: Page) => page.evaluate(() => window.dispatchEvent(new FocusEvent("blur"))),
+    ],
+    [
+      "the page is hidden",
+      (page: Page) =>
+        page.evaluate(() => {
+          Object.defineProperty(document, "visibilityState", {
+            value: "hidden",
+            configurable: true,
+          });
+          document.dispatchEvent(new Event("visibilitychange"));
+        }),
+    ],
+    [
+      "the host cancels the pointer",
+      (page: Page) =>
+        page.evaluate(() =>
+          document.body.dispatchEvent(new PointerEvent("pointercancel", { bubbles: true })),
+        ),
+    ],
+  ])(
+    "ends the drag when %s: the card springs back, and a later drag on the bar moves nothing",
+    async (_, cut) => {
+      const page = await openReader(session);
+      await showText(page, 90);
+      const hand = await Hand.on(page);
+      await hand.press(1, 180, 200);
+      await hand.move(1, 350, 15);
+      expect(await topOf(page)).toBeGreaterThan(100);
+      await cut(page, hand);
+      expect(await settle(page)).toBeNull();
+      expect([await topOf(page), await gesture(page)]).toEqual([
+        0,
+        { running: false, following: false },
+      ]);
+      // A drag that starts on the bar reaches the body, never the card.
+      await hand.press(2, 180, 20);
+      await hand.move(2, 400, 15);
+      await hand.lift(2);
+      expect(await settle(page)).toBeNull();
+      expect(await topOf(page)).toBe(0);
+      expect(await brokenInvariants(page)).toEqual([]);
+    },
+  );
+});
+
+/** The toolkit's listeners on the body, by event name, as the browser counts them. */
+async function bodyListeners(page: Page): Promise<Record<string, number>> {
+  const client = await page.context().newCDPSession(page);
+  const { result } = await client.send("Runtime.evaluate", { expression: "document.body" });
+  const { listeners } = await client.send("DOMDebugger.getEventListeners", {
+    objectId: result.objectId!,
+  });
+  await client.detach();
+  const counts: Record<string, number> = {};
+  for (const { type } of listeners)
+    if (/^(touch|pointer)/.test(type)) counts[type] = (counts[type] ?? 0) + 1;
+  return counts;
+}
+
+describe("a second finger", () => {
+  it("neither moves the card nor ends the drag of the finger that pressed, and flicks nothing", async () => {
+    const page = await openReader(session);
+    await showText(page, 90);
+    const hand = await Hand.on(page);
+    await hand.press(1, 180, 500);
+    await hand.move(1, 400, 10);
+    await hand.hold(1);
+    const dragged = await topOf(page);
+    expect(dragged).toBeLessThan(-50);
+
+    await hand.press(2, 100, 300);
+    await hand.move(2, 100, 4);
+    await hand.lift(2);
+    expect([await topOf(page), await gesture(page)]).toEqual([
+      dragged,
+      { running: true, following: true },
+    ]);
+
+    await hand.move(1, 370, 6);
+    expect(await topOf(page)).toBe(dragged - 30);
+    await hand.hold(1);
+    await hand.lift(1);
+    const glide = await page.evaluate(
+      () => App.stack!.scroller.container!.firstElementChild!.className,
+    );
+    expect(glide).toBe("");
+    expect(await settle(page)).toBeNull();
+    expect(await topOf(page)).toBe(dragged - 30);
+  });
+
+  it("adds no second pair of body listeners, and every one leaves when the drag ends", async () => {
+    const page = await openReader(session);
+    await showText(page, 90);
+    const before = await bodyListeners(page);
+    const hand = await Hand.on(page);
+    await hand.press(1, 180, 500);
+    const during = await bodyListeners(page);
+    await hand.press(2, 100, 300);
+    expect(await bodyListeners(page)).toEqual(during);
+    await hand.lift(2);
+    await hand.lift(1);
+    expect(await bodyListeners(page)).toEqual(before);
+    const added = Object.fromEntries(
+      Object.entries(during).map(([type, count]) => [type, count - (before[type] ?? 0)]),
+    );
+    expect(added).toEqual({ touchmove: 1, touchend: 1, touchcancel: 1, pointercancel: 1 });
+  });
+});
+
+describe("a flick after a flick", () => {
+  it("glides on to its own end, whatever the flick before it left pending", async () => {
+    const page = await openReader(session);
+    await showText(page, 90);
+    const hand = await Hand.on(page);
+    const flick = async () => {
+      await hand.press(1, 180, 500);
+      await hand.move(1, 400, 3);
+      await hand.lift(1);
+    };
+    const glideOf = () =>
+      page.evaluate(() => App.stack!.scroller.container!.firstElementChild!.className);
+    const started = Date.now();
+    await flick();
+    expect(await glideOf()).toBe("flick");
+    await page.waitForTimeout(2200 - (Date.now() - started));
+    await flick();
+    // Past the moment the first flick's late snap back once came, the second glide still runs.
+    await page.waitForTimeout(3300 - (Date.now() - started));
+    expect(await glideOf()).toBe("flick");
+    expect(await settle(page)).toBeNull();
+    expect(await brokenInvariants(page)).toEqual([]);
+  });
+});
