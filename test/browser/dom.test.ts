@@ -40,51 +40,57 @@ describe("measuring", () => {
     expect(measured.truth).toEqual({ left: 30 + 5 + 7 + 11, top: 40 + 5 + 3 + 13 });
   });
 
-  it("counts the borders of offset parents and the scroll of every ancestor, as the page shows it", async () => {
-    const places = await page.evaluate(() => {
-      document.body.innerHTML = "";
-      document.body.style.margin = "0";
-      const add = (parent: Element, style: string) => {
-        const made = parent.appendChild(document.createElement("div"));
-        made.setAttribute("style", style);
-        return made;
-      };
-      // A bordered offset parent holding a plain scrolled box, and a positioned scrolled box with
-      // a border of its own, which is then both the offset parent and a scrolled ancestor.
-      const framed = add(document.body, "position:absolute; left:20px; top:30px; border:8px solid");
-      const plainBox = add(framed, "width:200px; height:100px; overflow:auto; margin:4px");
-      const inPlainBox = add(
-        add(plainBox, "height:600px; width:600px; padding:250px 0 0 200px"),
-        "height:10px",
+  // Each element is built in a page scrolled by 50 px, its scrolled boxes by 150 px each way.
+  const CASES = {
+    "flows in a plain scrolled box, inside a bordered offset parent": `
+      <div style="position:absolute; left:20px; top:30px; border:8px solid">
+        <div class="scrolled" style="width:200px; height:100px; overflow:auto; margin:4px">
+          <div style="height:600px; width:600px; padding:250px 0 0 200px">
+            <div id="probe" style="height:10px"></div></div></div></div>`,
+    "is placed by a bordered positioned box that scrolls": `
+      <div class="scrolled" style="position:relative; top:400px; width:200px; height:100px; overflow:auto; border:8px solid">
+        <div id="probe" style="position:absolute; left:300px; top:300px; width:10px; height:10px"></div></div>`,
+    "is placed by a positioned ancestor outside a scrolled box": `
+      <div style="position:relative; top:60px; left:15px">
+        <div class="scrolled" style="width:200px; height:100px; overflow:auto; margin-top:20px">
+          <div style="height:600px; width:600px"></div>
+          <div id="probe" style="position:absolute; left:35px; top:35px; width:10px; height:10px"></div></div></div>`,
+    "is fixed in a scrolled box": `
+      <div class="scrolled" style="width:200px; height:100px; overflow:auto">
+        <div style="height:600px; width:600px"></div>
+        <div id="probe" style="position:fixed; left:20px; top:20px; width:10px; height:10px"></div></div>`,
+    "flows in a fixed box that scrolls": `
+      <div class="scrolled" style="position:fixed; left:40px; top:70px; width:200px; height:100px; overflow:auto; border:3px solid">
+        <div style="height:600px; width:600px; padding:200px 0 0 180px">
+          <div id="probe" style="height:10px; width:10px"></div></div></div>`,
+  };
+
+  it.each(Object.keys(CASES))(
+    "measures an element that %s where the page shows it",
+    async (name) => {
+      const place = await page.evaluate(
+        (markup) => {
+          document.body.style.margin = "0";
+          document.body.innerHTML = `${markup}<div style="height:3000px; width:3000px"></div>`;
+          for (const box of document.querySelectorAll(".scrolled")) {
+            box.scrollTop = 150;
+            box.scrollLeft = 150;
+          }
+          window.scrollTo(0, 50);
+          const probe = document.getElementById("probe")!;
+          const box = probe.getBoundingClientRect();
+          return {
+            measured: [vyoDOM.pageOffsetLeft(probe), vyoDOM.pageOffsetTop(probe)],
+            truth: [box.left + window.scrollX, box.top + window.scrollY],
+            scrolled: window.scrollY,
+          };
+        },
+        CASES[name as keyof typeof CASES],
       );
-      const positionedBox = add(
-        document.body,
-        "position:relative; top:400px; width:200px; height:100px; overflow:auto; border:8px solid",
-      );
-      const inPositionedBox = add(
-        positionedBox,
-        "position:absolute; left:300px; top:300px; width:10px; height:10px",
-      );
-      add(document.body, "height:3000px");
-      plainBox.scrollTop = 150;
-      plainBox.scrollLeft = 150;
-      positionedBox.scrollTop = 150;
-      positionedBox.scrollLeft = 150;
-      window.scrollTo(0, 50);
-      return [inPlainBox, inPositionedBox].map((element) => {
-        const box = element.getBoundingClientRect();
-        return {
-          measured: [vyoDOM.pageOffsetLeft(element), vyoDOM.pageOffsetTop(element)],
-          truth: [box.left + window.scrollX, box.top + window.scrollY],
-          scrolled: window.scrollY,
-        };
-      });
-    });
-    for (const place of places) {
       expect(place.measured).toEqual(place.truth);
       expect(place.scrolled).toBe(50);
-    }
-  });
+    },
+  );
 });
 
 describe("style rules in the cascade", () => {

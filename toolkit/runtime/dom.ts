@@ -1,5 +1,5 @@
 import { vyoTime } from "./time";
-import { isHTMLElement, isObject, isRecord, isText, isView, type Value } from "./value";
+import { isElement, isHTMLElement, isObject, isRecord, isText, isView, type Value } from "./value";
 import { vyo } from "./vyo";
 
 /** What names an element: its id, a view, or the element itself (the window and document pass). */
@@ -35,37 +35,54 @@ interface Axis {
   offset(element: HTMLElement): number;
   border(element: HTMLElement): number;
   scroll(element: Element): number;
+  /** The window's scroll along the axis. */
+  page(): number;
 }
 
 const HORIZONTAL: Axis = {
   offset: (element) => element.offsetLeft,
   border: (element) => element.clientLeft,
   scroll: (element) => element.scrollLeft,
+  page: () => window.pageXOffset,
 };
 
 const VERTICAL: Axis = {
   offset: (element) => element.offsetTop,
   border: (element) => element.clientTop,
   scroll: (element) => element.scrollTop,
+  page: () => window.pageYOffset,
 };
 
+function positionOf(element: Element): string {
+  return isElement(element) ? getComputedStyle(element).position : "";
+}
+
 function pageOffset(node: Element, axis: Axis): number {
-  const body = globalThis.document?.body;
+  const doc = globalThis.document;
+  const body = doc?.body;
+  // The page's own scroll does not change a position on the page.
+  const page = doc?.scrollingElement ?? null;
+  const root = doc?.documentElement ?? null;
   // Each offset is measured from the padding edge of the nearest positioned ancestor, so only
   // the offset-parent chain adds up, each parent's border included. The body is the exception:
   // offsets from it already count from the page's origin.
   let sum = 0;
   for (let element: Element | null = node; isHTMLElement(element);) {
+    const parent: Element | null = element.offsetParent;
+    const position = positionOf(element);
     sum += axis.offset(element) || 0;
-    element = element.offsetParent;
+    // A fixed element is placed in the window, wherever the page is scrolled to.
+    if (!parent && position === "fixed") sum += axis.page() || 0;
+    // Offsets are laid out as if nothing scrolled, and a scrolled box moves only what is laid
+    // out inside it: what flows in it, and what it places itself. An element its positioned
+    // ancestor places is not moved by the boxes in between.
+    const placed = position === "absolute" || position === "fixed";
+    for (let box: Element | null = element.parentElement; box; box = box.parentElement) {
+      if ((!placed || box === parent) && box !== page && box !== root) sum -= axis.scroll(box) || 0;
+      if (box === parent) break;
+    }
+    element = parent;
     if (isHTMLElement(element) && element !== body) sum += axis.border(element) || 0;
-  }
-  // Offsets are laid out as if nothing scrolled. A scrolled box moves what it holds; the page's
-  // own scroll does not change a position on the page.
-  const page = globalThis.document?.scrollingElement ?? null;
-  const root = globalThis.document?.documentElement ?? null;
-  for (let element = node.parentElement; element; element = element.parentElement) {
-    if (element !== page && element !== root) sum -= axis.scroll(element) || 0;
   }
   return sum;
 }
