@@ -11,6 +11,7 @@ const openApp = () => openAppIn(session);
 declare const App: typeof import("../../app/app").App;
 declare let current_stack: number;
 declare const vyoCache: typeof import("../../toolkit/views/cache").vyoCache;
+declare const vyoButton: typeof import("../../toolkit/views/buttons").vyoButton;
 
 const THEMES = ["Default", "Black", "Red", "Green", "Night Blue", "Deep Red"];
 
@@ -143,6 +144,80 @@ describe("names and roles", () => {
 });
 
 describe("the keyboard", () => {
+  it("keeps Tab inside the popup, whatever it holds, in the host's order and round both ends", async () => {
+    const page = await openApp();
+    await show(page, 5);
+    await page.evaluate(() => {
+      const hidden = new vyoButton("Not drawn").setStyle("display_none");
+      // Passed over: disabled, hidden, out of the order, invisible, inside an inert part.
+      const markup = `<a href="#a">Link</a><button>Native</button><button disabled>Off</button>
+        <button hidden>Gone</button><input aria-label="Field"><span tabindex="-1">Minus</span>
+        <textarea aria-label="Notes"></textarea><div contenteditable="true">Editable</div>
+        <button style="visibility: hidden">Unseen</button><div inert><button>Inert</button></div>
+        <span tabindex="0">Zero</span>`;
+      App.scn!.showPopup([new vyoButton("Own"), markup, hidden]);
+    });
+    const round: string[] = [];
+    for (let stop = 0; stop < 9; stop++) {
+      await page.keyboard.press("Tab");
+      round.push(await focused(page));
+    }
+    // The toolkit's controls carry tabindex 1, so the host visits them before the rest.
+    const order = [
+      "button Own",
+      "a Link",
+      "button Native",
+      "input Field",
+      "textarea Notes",
+      "div Editable",
+      "span Zero",
+    ];
+    expect(round).toEqual([...order, order[0], order[1]]);
+    const back: string[] = [];
+    for (let stop = 0; stop < 3; stop++) {
+      await page.keyboard.press("Shift+Tab");
+      back.push(await focused(page));
+    }
+    expect(back).toEqual(["button Own", "span Zero", "div Editable"]);
+  });
+
+  it("names a popup shown again without a title by nothing", async () => {
+    const page = await openApp();
+    await page.evaluate(() => App.scn!.alert("Bookmark", "Your place is kept."));
+    await page.keyboard.press("Escape");
+    await page.evaluate(() => App.scn!.showPopup("Only words."));
+    const dialog = page.getByRole("dialog");
+    expect(await dialog.getAttribute("aria-labelledby")).toBeNull();
+    await expect(page.getByRole("dialog", { name: "Bookmark" }).count()).resolves.toBe(0);
+  });
+
+  it("closes with Escape the innermost open thing, and only that, then walks back", async () => {
+    const page = await openApp();
+    await show(page, 5);
+    await show(page, "themes", 2);
+    const theme = page.getByRole("combobox", { name: "Theme" });
+    const state = () =>
+      page.evaluate(() => ({
+        card: App.stack!.getTitle(),
+        open: document.querySelectorAll("vyoexpando.open").length,
+        popup: document.querySelector("vyoshim")?.className ?? "gone",
+      }));
+    await theme.locator("vyoexpandotitle").click();
+    expect(await state()).toEqual({ card: "Options", open: 1, popup: "gone" });
+    await page.keyboard.press("Escape");
+    expect(await state()).toEqual({ card: "Options", open: 0, popup: "gone" });
+    expect(await focused(page)).toBe("combobox Theme");
+    await page.evaluate(() => App.scn!.alert("Bookmark", "Your place is kept."));
+    await page.keyboard.press("Escape");
+    await page.waitForFunction(() => !document.querySelector("vyoshim"));
+    expect(await state()).toEqual({ card: "Options", open: 0, popup: "gone" });
+    expect(await focused(page)).toBe("combobox Theme");
+    await page.keyboard.press("Escape");
+    await settle(page);
+    expect(await state()).toEqual({ card: "Ambrevel", open: 0, popup: "gone" });
+    expect(await page.evaluate(() => current_stack)).toBe(2);
+  });
+
   it("tabs through every control in the order of the page", async () => {
     const page = await openApp();
     await show(page, 3);

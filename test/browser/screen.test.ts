@@ -7,10 +7,17 @@ const session = useSession();
 interface Subject {
   subscribe(call: () => void): unknown;
 }
+interface PopupLayer {
+  showEvent: Subject;
+  hideEvent: Subject;
+  show(): void;
+  hide(): void;
+}
 interface Look {
   screen: {
     alert(title: string, message: string, options?: unknown, context?: unknown): void;
-    shim: { showEvent: Subject; hideEvent: Subject } | null;
+    shim: PopupLayer | null;
+    popup: PopupLayer | null;
   };
   log: string[];
 }
@@ -176,5 +183,26 @@ it.each([
     await page.waitForFunction(() => !document.querySelector("vyoshim"));
     await page.waitForTimeout(100);
     expect(await page.evaluate(() => [current_stack, App.stack!.data.length])).toEqual([1, 1]);
+  },
+);
+
+it.each([["shim"], ["popup"]] as const)(
+  "calls off the %s's hide when it is shown again while fading: it tells of no hide",
+  async (layer) => {
+    const page = await showAlert(false, false);
+    const told = await page.evaluate(async (layer) => {
+      const shown = look.screen[layer]!;
+      const log: string[] = [];
+      shown.showEvent.subscribe(() => log.push("shown"));
+      shown.hideEvent.subscribe(() => log.push("hidden"));
+      shown.hide();
+      await new Promise((done) => setTimeout(done, 50));
+      shown.show();
+      // Past the longest fade and the wait for its end.
+      await new Promise((done) => setTimeout(done, 900));
+      return [log, document.querySelector(`vyo${layer}`)!.className];
+    }, layer);
+    expect(told[1]).toBe("show");
+    expect(told[0]).not.toContain("hidden");
   },
 );

@@ -61,7 +61,11 @@ export class vyoExpando extends vyoContainer {
   }
 
   toggle(): this {
-    return this.container?.classList.contains(OPEN) ? this.close() : this.open();
+    return this.isOpen() ? this.close() : this.open();
+  }
+
+  isOpen(): boolean {
+    return !!this.container?.classList.contains(OPEN);
   }
 
   /** Adds "open" and fires `openEvent`, whatever the state before. */

@@ -1,6 +1,7 @@
 import { classValues } from "../runtime/classes";
 import { vyoDOM } from "../runtime/dom";
 import { OneShotListener, vyoEvent } from "../runtime/events";
+import { KEY } from "../runtime/gesture";
 import { vyoSubject } from "../runtime/subject";
 import { vyoDefer, type TimerHandle } from "../runtime/time";
 import { POPUP_FADE_FALLBACK } from "../runtime/timings";
@@ -75,7 +76,7 @@ abstract class PopupLayer extends vyoContainer {
   }
 
   /** Forgets the change waiting for its end, if any. */
-  private settle(): void {
+  protected settle(): void {
     this.transitionEnd.disarm();
     vyoDefer.cancel(this.fallback);
     this.fallback = null;
@@ -102,6 +103,14 @@ function startsNoTransition(element: Element | null): boolean {
 export class vyoShim extends PopupLayer {
   override setEvents(): void {
     vyoEvent.on(this.container, "mousedown", this.onMouseDown, this);
+    vyoEvent.on(this.container, "keyup", this.onKeyUp, this);
+  }
+
+  /** Escape closes the popup, and only the popup: the page under it does not walk back. */
+  onKeyUp(e: Event): void {
+    if ((e as KeyboardEvent).keyCode !== KEY.escape) return;
+    vyoEvent.stop(e);
+    this.hide();
   }
 
   onMouseDown(e: Event): void {
@@ -136,6 +145,28 @@ export class vyoShim extends PopupLayer {
 }
 classValues(vyoShim, { tagName: "vyoshim" });
 
+/** What the host's Tab visits, and what of that it passes over. */
+const TAB_STOPS =
+  'a[href],button,input,select,textarea,[contenteditable]:not([contenteditable="false"]),[tabindex]';
+const PASSED_OVER = ':disabled,[tabindex^="-"],[inert],[inert] *';
+
+/**
+ * The elements inside `box` that Tab stops at, in the host's order: those with a positive
+ * tabindex first, by its value, then the rest as they stand in the page. What is not drawn is
+ * passed over.
+ */
+function tabStops(box: Element): HTMLElement[] {
+  const rank = (stop: HTMLElement) => (stop.tabIndex > 0 ? stop.tabIndex : Infinity);
+  return [...box.querySelectorAll<HTMLElement>(TAB_STOPS)]
+    .filter(
+      (stop) =>
+        !stop.matches(PASSED_OVER) &&
+        stop.getClientRects().length > 0 &&
+        getComputedStyle(stop).visibility !== "hidden",
+    )
+    .sort((a, b) => rank(a) - rank(b) || 0);
+}
+
 /** The id a popup's title is given, for the popup to be announced by it. */
 const POPUP_TITLE_ID = "vyo-popup-title";
 
@@ -155,22 +186,20 @@ export class vyoPopup extends PopupLayer {
     vyoEvent.on(this.container, "keydown", this.onKeyDown, this);
   }
 
-  /** Tab goes round the popup's own controls: the page under the dim is out of reach. */
+  /**
+   * Tab goes round every stop inside the popup, in the host's order, and never leaves it: the
+   * page under the dim is out of reach.
+   */
   onKeyDown(e: Event): void {
     const { key, shiftKey } = e as KeyboardEvent;
     const box = this.container;
     if (key !== "Tab" || !isHTMLElement(box)) return;
-    const stops = [...box.querySelectorAll<HTMLElement>("[tabindex]:not([tabindex='-1'])")].filter(
-      (stop) => stop.getClientRects().length > 0,
-    );
+    vyoEvent.preventDefault(e);
+    const stops = tabStops(box);
     const last = stops.length - 1;
     // -1 while the box itself has the focus, as it has when shown.
-    const at = stops.findIndex((stop) => stop === document.activeElement);
-    // Only a step off either end would leave the box: it comes round to the other end instead.
-    if (shiftKey ? at > 0 : at !== last) return;
-    vyoEvent.preventDefault(e);
-    (shiftKey ? stops[last] : stops[0])?.focus();
-    if (stops.length === 0) box.focus();
+    const at = stops.indexOf(document.activeElement as HTMLElement);
+    (stops[shiftKey ? (at > 0 ? at - 1 : last) : at < last ? at + 1 : 0] ?? box).focus();
   }
 
   /** Keeps a press inside the box from reaching the shim, which would close it. */
@@ -188,8 +217,9 @@ export class vyoPopup extends PopupLayer {
     this.hideEvent.fire();
   }
 
-  /** Shows the popup at full size, firing `showEvent` at once. */
+  /** Shows the popup at full size, firing `showEvent` at once; a hide still fading is called off. */
   show(): this {
+    this.settle();
     this.setStyle("show");
     this.showEvent.fire();
     return this;

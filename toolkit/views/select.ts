@@ -1,6 +1,7 @@
 import { classValues } from "../runtime/classes";
 import { vyoDOM } from "../runtime/dom";
 import { vyoEvent } from "../runtime/events";
+import { KEY } from "../runtime/gesture";
 import type { vyoSubject } from "../runtime/subject";
 import { isBlank, type Value } from "../runtime/value";
 import { isDataSource } from "./datasource";
@@ -109,6 +110,14 @@ export class vyoSelect extends vyoExpando {
     vyoEvent.on(this.container, "blur", this.onBlur, this);
     vyoEvent.on(this.container, "focusout", this.onFocusOut, this);
     vyoEvent.on(this.container, "keydown", this.onKeyDown, this);
+    vyoEvent.on(this.container, "keyup", this.onKeyUp, this);
+  }
+
+  /** Escape closes an open select, and nothing more: the card it stands on stays. */
+  onKeyUp(e: Event): void {
+    if ((e as KeyboardEvent).keyCode !== KEY.escape || !this.isOpen()) return;
+    vyoEvent.stop(e);
+    this.close();
   }
 
   /** Enter or Space on the select itself opens or closes it; on an item, the list chooses. */
