@@ -184,6 +184,15 @@ describe("controls", () => {
     expect(control.container!.className).toBe("");
   });
 
+  it("become editable when enabled and stop being editable when disabled", () => {
+    const control = new vyoControl("label").attach(document.body);
+    const element = control.container as HTMLElement;
+    control.enable();
+    expect(element.isContentEditable).toBe(true);
+    control.disable();
+    expect([element.isContentEditable, control.enabled]).toEqual([false, false]);
+  });
+
   it("keep a value beside their data: given at construction, no event; setValue fires", () => {
     const control = new vyoControl("data", "value");
     const changed = vi.fn();
@@ -224,12 +233,14 @@ describe("controls", () => {
     ["an editable element's markup", "<b>a</b>", "on", "<b>typed</b> &amp; more"],
     ["the text typed into an input", "a", "input", "typed & more"],
     ["an input's text even when emptied", "a", "input", ""],
+    ["the text typed into a text area", "a", "textarea", "typed\nover two lines"],
   ])("on blur take %s as data, blur, and fire changeEvent with it", (_, data, kind, typed) => {
     const control = new vyoControl(data);
-    if (kind === "input") control.setContainer(document.createElement("input"));
-    else control.enable();
+    if (kind === "on") control.enable();
+    else control.setContainer(document.createElement(kind));
     const changed = blurAfter(control, (element) => {
-      if (element instanceof HTMLInputElement) element.value = typed;
+      if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement)
+        element.value = typed;
       else element.innerHTML = typed;
     });
     expect([control.data, control.container!.classList.contains("focus")]).toEqual([typed, false]);
