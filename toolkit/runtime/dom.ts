@@ -30,27 +30,27 @@ function writeClassItems(element: Element, items: string[]): void {
   element.setAttribute("class", items.join(" "));
 }
 
-/** What one axis of a page position is read from. */
+/** The names one axis of a page position is read under. */
 interface Axis {
-  offset(element: HTMLElement): number;
-  border(element: HTMLElement): number;
-  scroll(element: Element): number;
+  offset: "offsetLeft" | "offsetTop";
+  border: "clientLeft" | "clientTop";
+  scroll: "scrollLeft" | "scrollTop";
   /** The window's scroll along the axis. */
-  page(): number;
+  page: "pageXOffset" | "pageYOffset";
 }
 
 const HORIZONTAL: Axis = {
-  offset: (element) => element.offsetLeft,
-  border: (element) => element.clientLeft,
-  scroll: (element) => element.scrollLeft,
-  page: () => window.pageXOffset,
+  offset: "offsetLeft",
+  border: "clientLeft",
+  scroll: "scrollLeft",
+  page: "pageXOffset",
 };
 
 const VERTICAL: Axis = {
-  offset: (element) => element.offsetTop,
-  border: (element) => element.clientTop,
-  scroll: (element) => element.scrollTop,
-  page: () => window.pageYOffset,
+  offset: "offsetTop",
+  border: "clientTop",
+  scroll: "scrollTop",
+  page: "pageYOffset",
 };
 
 function positionOf(element: Element): string {
@@ -70,19 +70,19 @@ function pageOffset(node: Element, axis: Axis): number {
   for (let element: Element | null = node; isHTMLElement(element);) {
     const parent: Element | null = element.offsetParent;
     const position = positionOf(element);
-    sum += axis.offset(element) || 0;
+    sum += element[axis.offset] || 0;
     // A fixed element is placed in the window, wherever the page is scrolled to.
-    if (!parent && position === "fixed") sum += axis.page() || 0;
+    if (!parent && position === "fixed") sum += window[axis.page] || 0;
     // Offsets are laid out as if nothing scrolled, and a scrolled box moves only what is laid
     // out inside it: what flows in it, and what it places itself. An element its positioned
     // ancestor places is not moved by the boxes in between.
     const placed = position === "absolute" || position === "fixed";
     for (let box: Element | null = element.parentElement; box; box = box.parentElement) {
-      if ((!placed || box === parent) && box !== page && box !== root) sum -= axis.scroll(box) || 0;
+      if ((!placed || box === parent) && box !== page && box !== root) sum -= box[axis.scroll] || 0;
       if (box === parent) break;
     }
     element = parent;
-    if (isHTMLElement(element) && element !== body) sum += axis.border(element) || 0;
+    if (isHTMLElement(element) && element !== body) sum += element[axis.border] || 0;
   }
   return sum;
 }
