@@ -4,8 +4,9 @@ import { build, transform, type Plugin } from "esbuild";
 import { copyFile, mkdir, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
-import { parseBook } from "../app/book/bodies";
+import { BookError, parseBook } from "../app/book/bodies";
 import { packBody } from "../app/book/packing";
+import { withPagePolicy } from "./content-policy";
 import { drawFirstScreen, withFirstScreen } from "./first-screen";
 import { buildFont } from "./font";
 import { buildPictures } from "./pictures";
@@ -23,8 +24,8 @@ export const SCRIPTS = {
 } as const;
 
 /**
- * The web app manifest, copied as it is; the page, with its first screen drawn in; and the two
- * sheets, minified unless readable ones are asked for.
+ * The web app manifest, copied as it is; the page, with its content policy written in and its
+ * first screen drawn in; and the two sheets, minified unless readable ones are asked for.
  */
 const COPIED = ["manifest.webmanifest"];
 const PAGE = "index.html";
@@ -35,7 +36,13 @@ const SHEETS = ["app.css", "css/vyo.css"];
  * (optional chaining, `??`, class fields, no helpers shipped for them), and every web view still
  * updated is at least as new: Android's updates itself, and iOS's has been since 14.5.
  */
-const TARGET = ["chrome91", "ios14.5", "safari14.1", "firefox91"];
+export const TARGET = ["chrome91", "ios14.5", "safari14.1", "firefox91"];
+
+/**
+ * A fault in a source that the build finds, told in one line that names its place (the form that
+ * editors and terminals link to), with no stack: the fault is in the file, not in the build.
+ */
+export class SourceFault extends Error {}
 
 /** How the page is built: minified for shipping, or readable for reading and debugging. */
 export interface BuildOptions {
@@ -51,22 +58,38 @@ export interface BuildOptions {
  */
 const COMPILE_ON_LOAD = "//# allFunctionsCalledOnLoad";
 
+/** The book that the text script imports. */
+const BOOK = "app/book/ambrevel.txt";
+
+/** The book's bodies, packed; `file` is named from the checkout, as the build names every source. */
+export async function readBook(file: string): Promise<string[]> {
+  const source = await readFile(join(root, file), "utf8");
+  try {
+    return parseBook(source).map(packBody);
+  } catch (error) {
+    if (!(error instanceof BookError)) throw error;
+    const text = error.text === null ? "" : `text ${error.text}: `;
+    throw new SourceFault(`${file}:${error.line}: ${text}${error.reason}`);
+  }
+}
+
 /**
  * The book's texts, parsed when the scripts are built: the text script gets the finished bodies,
  * packed, so the page neither ships the parser nor runs it at start, and a slip in the book fails
- * the build rather than the page.
+ * the build rather than the page. Paths are kept from the checkout, so that the source maps name
+ * no folder of the machine that built them.
  */
 const bookBodies: Plugin = {
   name: "book-bodies",
   setup(plugin) {
     plugin.onResolve({ filter: /\.txt\?bodies$/ }, (args) => ({
-      path: join(args.resolveDir, args.path.slice(0, -"?bodies".length)),
+      path: relative(root, join(args.resolveDir, args.path.slice(0, -"?bodies".length))),
       namespace: "book-bodies",
     }));
     plugin.onLoad({ filter: /.*/, namespace: "book-bodies" }, async (args) => ({
-      contents: `export default ${JSON.stringify(parseBook(await readFile(args.path, "utf8")).map(packBody))};`,
+      contents: `export default ${JSON.stringify(await readBook(args.path))};`,
       loader: "js",
-      watchFiles: [args.path],
+      watchFiles: [join(root, args.path)],
     }));
   },
 };
@@ -104,6 +127,7 @@ async function buildSheet(file: string, minify: boolean): Promise<void> {
   const sheet = await transform(await readFile(join(root, "www", file), "utf8"), {
     loader: "css",
     minify: true,
+    target: TARGET,
     charset: "ascii",
     sourcemap: "external",
     sourcefile: relative(dirname(output), join(root, "www", file)),
@@ -128,13 +152,13 @@ async function checkAscii(dir: string): Promise<void> {
       (byte) => byte > 0x7e || (byte < 0x20 && byte !== 0x0a && byte !== 0x09 && byte !== 0x0d),
     );
     if (offset >= 0)
-      throw new Error(
+      throw new SourceFault(
         `${relative(root, file)}: byte ${bytes[offset]} at offset ${offset} is not printable ASCII`,
       );
   }
 }
 
-/** The page, with the first screen that the built scripts draw in place of its mark. */
+/** The page, with its content policy and the first screen that the built scripts draw in their places. */
 async function buildPageMarkup(): Promise<void> {
   const scripts = await Promise.all(
     Object.keys(SCRIPTS).map((name) => readFile(join(dist, "js", `${name}.js`), "latin1")),
@@ -142,13 +166,15 @@ async function buildPageMarkup(): Promise<void> {
   const page = await readFile(join(root, "www", PAGE), "latin1");
   await writeFile(
     join(dist, PAGE),
-    withFirstScreen(page, await drawFirstScreen(scripts)),
+    withPagePolicy(withFirstScreen(page, await drawFirstScreen(scripts))),
     "latin1",
   );
 }
 
 export async function buildPage({ minify = true }: BuildOptions = {}): Promise<void> {
   await rm(join(dist, "js"), { recursive: true, force: true });
+  // A slip in the book is told here in one line, not inside the bundler's longer report.
+  await readBook(BOOK);
   const { vyo, ...cards } = SCRIPTS;
   // The card scripts only register factories at start; their functions run later, if at all.
   await bundleScripts({ vyo }, join(dist, "js"), { minify, banner: COMPILE_ON_LOAD });
@@ -164,6 +190,12 @@ export async function buildPage({ minify = true }: BuildOptions = {}): Promise<v
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const dev = process.argv.includes("--dev");
-  await buildPage({ minify: !dev });
-  console.log(`built ${relative(process.cwd(), dist) || "."}${dev ? " (readable)" : ""}`);
+  try {
+    await buildPage({ minify: !dev });
+    console.log(`built ${relative(process.cwd(), dist) || "."}${dev ? " (readable)" : ""}`);
+  } catch (error) {
+    if (!(error instanceof SourceFault)) throw error;
+    console.error(`build failed: ${error.message}`);
+    process.exitCode = 1;
+  }
 }

@@ -20,9 +20,19 @@ interface Text {
   endsBlank: boolean;
 }
 
-function fail(text: number | null, line: number, message: string): never {
-  const where = text === null ? `line ${line}` : `text ${text}, line ${line}`;
-  throw new Error(`ambrevel.txt, ${where}: ${message}`);
+/** A slip in the book's source: what is wrong, at which line, in which text if any. */
+export class BookError extends Error {
+  constructor(
+    readonly text: number | null,
+    readonly line: number,
+    readonly reason: string,
+  ) {
+    super(`ambrevel.txt, ${text === null ? "" : `text ${text}, `}line ${line}: ${reason}`);
+  }
+}
+
+function fail(text: number | null, line: number, reason: string): never {
+  throw new BookError(text, line, reason);
 }
 
 // One source line of prose, checked so that a slip of the writer's keyboard (a curly quote, a
@@ -120,7 +130,13 @@ function collectTexts(source: string): Text[] {
 export function parseBook(source: string): string[] {
   const texts = collectTexts(source);
   if (texts.length !== TEXT_COUNT) {
-    fail(null, source.split(/\r?\n/).length, `found ${texts.length} texts, not ${TEXT_COUNT}`);
+    // Told at the first text past the count, or at the end of a book that falls short.
+    const past = texts[TEXT_COUNT];
+    fail(
+      past?.number ?? null,
+      past?.line ?? source.split(/\r?\n/).length,
+      `found ${texts.length} texts, not ${TEXT_COUNT} (TEXT_COUNT in app/book/bodies.ts sets how many)`,
+    );
   }
   return texts.map((text) => {
     if (text.blocks.length === 0) fail(text.number, text.line, "the text is empty");

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { dist } from "../../tools/build";
-import { CONTENT_POLICY } from "../../tools/serve";
+import { PAGE_POLICY } from "../../tools/content-policy";
 import { problemsOf, useSession } from "./harness";
 
 const session = useSession();
@@ -194,7 +194,7 @@ describe("the content policy", () => {
           .querySelector('meta[http-equiv="Content-Security-Policy"]')
           ?.getAttribute("content") ?? null,
     );
-    expect(meta).toBe(CONTENT_POLICY);
+    expect(meta).toBe(PAGE_POLICY);
     expect(session.takeViolations()).toEqual([]);
   });
 
@@ -214,6 +214,16 @@ describe("the content policy", () => {
       "a picture from elsewhere",
       `const i = new Image(); i.src = "http://192.0.2.1/x.png"; document.body.append(i);`,
       /img-src blocked http:\/\/192\.0\.2\.1/,
+    ],
+    [
+      "a base element",
+      `const b = document.createElement("base"); b.href = "http://192.0.2.1/"; document.head.append(b);`,
+      /base-uri blocked http:\/\/192\.0\.2\.1/,
+    ],
+    [
+      "a form sent away",
+      `const f = document.createElement("form"); f.action = "http://192.0.2.1/"; document.body.append(f); f.submit();`,
+      /form-action blocked http:\/\/192\.0\.2\.1/,
     ],
   ])("stops %s, and the tests hear of it", async (_what, code, directive) => {
     const page = await session.open("index.html");

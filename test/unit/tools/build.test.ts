@@ -1,9 +1,12 @@
 // @vitest-environment node
 // What the shipped build promises the host beyond its bytes. Run after `npm run build`.
-import { readFile } from "node:fs/promises";
-import { join } from "node:path";
+import { transform } from "esbuild";
+import { mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
-import { SCRIPTS, dist } from "../../../tools/build";
+import { SCRIPTS, SourceFault, TARGET, dist, readBook, root } from "../../../tools/build";
+import { CONTENT_POLICY, PAGE_POLICY } from "../../../tools/content-policy";
 
 const firstLine = async (name: string) =>
   (await readFile(join(dist, "js", `${name}.js`), "latin1")).split("\n", 1)[0];
@@ -17,5 +20,64 @@ describe("the built scripts", () => {
     expect(lines.vyo).toBe("//# allFunctionsCalledOnLoad");
     for (const name of ["menu", "themes", "home", "chapter1"])
       expect(lines[name], name).not.toContain("allFunctionsCalledOnLoad");
+  });
+});
+
+describe("the built files", () => {
+  it("name no folder of the machine that built them, source maps included", async () => {
+    const checkout = root.replace(/[\\/]$/, "");
+    const files = await readdir(dist, { recursive: true, withFileTypes: true });
+    const naming = [];
+    for (const file of files.filter((entry) => entry.isFile())) {
+      const path = join(file.parentPath, file.name);
+      if ((await readFile(path, "latin1")).includes(checkout)) naming.push(relative(dist, path));
+    }
+    expect(files.some((file) => file.name.endsWith(".map"))).toBe(true);
+    expect(naming).toEqual([]);
+  });
+
+  it("carry in the page the content policy the server sends, less what only a header can", async () => {
+    const page = await readFile(join(dist, "index.html"), "latin1");
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(page)?.[1];
+    expect(meta).toBe(PAGE_POLICY);
+    const headerOnly = (directive: string) => directive.startsWith("frame-ancestors ");
+    expect(CONTENT_POLICY.split("; ").filter((directive) => !headerOnly(directive))).toEqual(
+      meta!.split("; "),
+    );
+  });
+
+  // Minified again for those engines, a sheet that needs nothing lowered comes out the same.
+  it.each(["css/vyo.css", "app.css"])(
+    "hold in %s only what the engines the scripts are built for understand",
+    async (sheet) => {
+      const shipped = (await readFile(join(dist, sheet), "latin1")).replace(/\/\*# .*\*\/\n$/, "");
+      const again = await transform(shipped, { loader: "css", minify: true, target: TARGET });
+      expect(again.code).toBe(shipped);
+    },
+  );
+});
+
+describe("a slip in the book", () => {
+  const book = Array.from({ length: 114 }, (_, index) => `== ${index + 1}\n[1] Text.\n`).join("");
+
+  it.each([
+    [
+      "one text too many",
+      `${book}\n== 115\n[1] One more.\n`,
+      /:230: text 115: found 115 texts, not 114 \(TEXT_COUNT in app\/book\/bodies\.ts/,
+    ],
+    ["a curly quote", book.replace("Text.", "It\u2019s."), /:2: text 1: character U\+2019/],
+  ])("fails the build with one line that names its place: %s", async (_what, source, message) => {
+    const folder = await mkdtemp(join(tmpdir(), "ambrevel-book-"));
+    const file = join(folder, "ambrevel.txt");
+    await writeFile(file, source);
+    try {
+      const fault = await readBook(relative(root, file)).catch((error: unknown) => error);
+      expect(fault).toBeInstanceOf(SourceFault);
+      expect((fault as Error).message).toMatch(message);
+      expect((fault as Error).message).not.toContain("\n");
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
   });
 });
