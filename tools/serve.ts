@@ -1,17 +1,24 @@
 // Serves a folder over http on the loopback address: `npm start` serves dist/, and the browser
 // tests serve the built page and their own fixture pages the same way. Only plain files inside
-// the served folders go out: no listings, no paths outside them (symbolic links included), and
-// nothing about the machine in an answer.
-import { createReadStream } from "node:fs";
-import { realpath, stat } from "node:fs/promises";
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+// the served folders go out: no listings, no paths outside them (symbolic links included), no
+// names that begin with a dot, and nothing about the machine in an answer. No client can wear it
+// down: a file is open only while it is read, and a connection holds few unanswered requests.
+import { createHash } from "node:crypto";
+import { readFile, realpath, stat } from "node:fs/promises";
+import {
+  STATUS_CODES,
+  createServer,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, resolve, sep } from "node:path";
+import type { Duplex } from "node:stream";
 import { fileURLToPath } from "node:url";
+import { CONTENT_POLICY } from "./content-policy";
 
-/** The page's content policy, sent as a header too; the page carries the same one in a meta element. */
-export const CONTENT_POLICY =
-  "default-src 'none'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self'; font-src 'self'; manifest-src 'self'";
+export { CONTENT_POLICY };
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html; charset=iso-8859-1",
@@ -39,11 +46,25 @@ export interface Timeouts {
 
 const TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 30_000, idleMs: 30_000 };
 
+/**
+ * Unanswered requests that one connection may hold; a connection with more is closed. Browsers
+ * send a connection's next request only once its answer has come (none pipelines), so more than
+ * a few can only come from a client that sends without reading. Closing it frees at once what
+ * its queue would hold; reading no further requests would keep them until it timed out.
+ */
+const MAX_UNANSWERED = 16;
+
+/** Sent with every answer, refusals and Node's own included. */
 const SECURITY_HEADERS = {
   "X-Content-Type-Options": "nosniff",
   "Content-Security-Policy": CONTENT_POLICY,
-  "Cache-Control": "no-store",
 };
+
+/** A file may be kept, but is asked for again each time (a 304 if unchanged): a rebuild shows at once. */
+const FILE_CACHING = "no-cache";
+
+/** A refusal is kept nowhere. */
+const REFUSAL_CACHING = "no-store";
 
 export interface RunningServer {
   url: string;
@@ -51,7 +72,7 @@ export interface RunningServer {
 }
 
 /** The status for a refused request, or the path the request names, decoded once. */
-function requestPath(url: string): string | 400 | 414 {
+function requestPath(url: string): string | 400 | 404 | 414 {
   if (url.length > MAX_URL_LENGTH) return 414;
   // Only origin-form targets ("/a/b"): no absolute URLs, no "*", no "//host" forms.
   if (!url.startsWith("/") || url.startsWith("//")) return 400;
@@ -66,6 +87,8 @@ function requestPath(url: string): string | 400 | 414 {
   if (/[\\\0]/.test(path)) return 400;
   const segments = path.split("/");
   if (segments.some((segment) => segment === "..")) return 400;
+  // Names that begin with a dot (.git, .env) are kept out of sight wherever they are.
+  if (segments.some((segment) => segment.startsWith("."))) return 404;
   return path;
 }
 
@@ -86,23 +109,63 @@ async function locate(roots: string[], path: string): Promise<string | null> {
   return null;
 }
 
+/**
+ * A file's tag, from its bytes: a time of change is kept too coarsely to tell apart two writes
+ * of the same length in quick succession.
+ */
+const entityTag = (body: Buffer) => `"${createHash("sha256").update(body).digest("base64url")}"`;
+
+/** Whether an If-None-Match header names `tag` (compared weakly, as that header asks) or any. */
+function names(ifNoneMatch: string | undefined, tag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  return ifNoneMatch
+    .split(",")
+    .map((candidate) => candidate.trim().replace(/^W\//, ""))
+    .some((candidate) => candidate === "*" || candidate === tag);
+}
+
 const STATUS_TEXTS: Record<number, string> = {
   400: "Bad request",
   404: "Not found",
   405: "Method not allowed",
+  408: "Request too slow",
+  413: "Request too large",
   414: "Address too long",
+  431: "Headers too large",
   500: "Not served",
 };
 
-function refuse(response: ServerResponse, status: number, headers: Record<string, string> = {}) {
+/** The status Node's parser gives a request it cannot take; any other fault is a 400. */
+const CLIENT_FAULTS: Record<string, number> = {
+  HPE_HEADER_OVERFLOW: 431,
+  HPE_CHUNK_EXTENSIONS_OVERFLOW: 413,
+  ERR_HTTP_REQUEST_TIMEOUT: 408,
+};
+
+/** The headers and body of a refusal. */
+function refusal(status: number, extra: Record<string, string> = {}) {
   const body = `${status} ${STATUS_TEXTS[status] ?? "Refused"}\n`;
-  response.writeHead(status, {
+  const headers = {
     ...SECURITY_HEADERS,
-    ...headers,
+    "Cache-Control": REFUSAL_CACHING,
+    ...extra,
     "Content-Type": "text/plain; charset=iso-8859-1",
     "Content-Length": String(body.length),
-  });
+  };
+  return { headers, body };
+}
+
+function refuse(response: ServerResponse, status: number, extra: Record<string, string> = {}) {
+  const { headers, body } = refusal(status, extra);
+  response.writeHead(status, headers);
   response.end(response.req.method === "HEAD" ? undefined : body);
+}
+
+/** A refusal written straight to a connection that Node's parser gave up on, before it is closed. */
+function refuseRaw(socket: Duplex, status: number) {
+  const { headers, body } = refusal(status, { Connection: "close" });
+  const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+  socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join("")}\r\n${body}`);
 }
 
 async function answer(roots: string[], request: IncomingMessage, response: ServerResponse) {
@@ -116,25 +179,45 @@ async function answer(roots: string[], request: IncomingMessage, response: Serve
     return;
   }
   const file = await locate(roots, path);
-  const info = file ? await stat(file).catch(() => null) : null;
-  if (!file || !info) {
+  // A connection closed meanwhile (by its client, or for holding too much) is answered no more.
+  if (request.socket.destroyed) return;
+  if (!file) {
     refuse(response, 404);
     return;
   }
-  response.writeHead(200, {
+  // Read whole, a file is open only while it is read: a client that is slow or gone holds
+  // memory (the served files are small) but never a file.
+  const body = await readFile(file);
+  const tag = entityTag(body);
+  const headers = {
     ...SECURITY_HEADERS,
+    "Cache-Control": FILE_CACHING,
+    ETag: tag,
     "Content-Type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream",
-    "Content-Length": String(info.size),
-  });
-  if (request.method === "HEAD") {
+  };
+  if (names(request.headers["if-none-match"], tag)) {
+    response.writeHead(304, headers);
     response.end();
     return;
   }
-  const stream = createReadStream(file);
-  // A file that vanishes mid-way cuts the connection: the length already sent cannot be kept.
-  stream.on("error", () => response.destroy());
-  stream.pipe(response);
+  response.writeHead(200, { ...headers, "Content-Length": String(body.length) });
+  response.end(request.method === "HEAD" ? undefined : body);
 }
+
+/** Counts a connection's unanswered requests, and closes one that holds too many. */
+function admit(request: IncomingMessage, response: ServerResponse): boolean {
+  const socket = request.socket;
+  const held = (unanswered.get(socket) ?? 0) + 1;
+  if (held > MAX_UNANSWERED || socket.destroyed) {
+    socket.destroy();
+    return false;
+  }
+  unanswered.set(socket, held);
+  response.once("close", () => unanswered.set(socket, (unanswered.get(socket) ?? 1) - 1));
+  return true;
+}
+
+const unanswered = new WeakMap<object, number>();
 
 /** Serves the files of `roots` (the first that has a path wins) until closed. */
 export async function serve(
@@ -155,12 +238,21 @@ export async function serve(
       connectionsCheckingInterval: Math.min(1000, timeouts.headersMs / 2),
     },
     (request, response) => {
+      if (!admit(request, response)) return;
       answer(resolved, request, response).catch(() => {
         if (!response.headersSent) refuse(response, 500);
         else response.destroy();
       });
     },
   );
+  // Node's own refusals (a malformed request, headers too slow or too large) carry the same
+  // headers as the server's; a connection with an answer under way, or one gone, gets none.
+  server.on("clientError", (error: NodeJS.ErrnoException, socket: Duplex) => {
+    if (socket.writable && !unanswered.get(socket) && error.code !== "ECONNRESET") {
+      refuseRaw(socket, CLIENT_FAULTS[error.code ?? ""] ?? 400);
+    }
+    socket.destroy();
+  });
   server.keepAliveTimeout = Math.min(5000, timeouts.idleMs);
   server.timeout = timeouts.idleMs;
   await new Promise<void>((done, fail) => {
@@ -179,30 +271,53 @@ export async function serve(
   };
 }
 
+/** A port as `--port` and PORT take it: decimal digits, nothing else (no sign, no 0x, no 1e3). */
+const PORT_DIGITS = /^\d{1,5}$/;
+const MAX_PORT = 65535;
+
 /** `--host ADDRESS` and `--port NUMBER` win over HOST and PORT, which win over 127.0.0.1:8080. */
 export function listenOptions(
   args: string[],
   env: Record<string, string | undefined>,
 ): { host: string; port: number } {
-  const flag = (name: string): string | undefined => {
+  /** The value of `--name VALUE` or `--name=VALUE`, else of the variable, with where it came from. */
+  const setting = (name: string, variable: string): [string, string] | undefined => {
     const at = args.indexOf(`--${name}`);
-    if (at >= 0) return args[at + 1];
-    return args.find((arg) => arg.startsWith(`--${name}=`))?.slice(name.length + 3);
+    if (at >= 0) {
+      const value = args[at + 1];
+      if (value === undefined || value.startsWith("--")) throw new Error(`--${name} needs a value`);
+      return [value, `--${name}`];
+    }
+    const inline = args.find((arg) => arg.startsWith(`--${name}=`));
+    if (inline !== undefined) return [inline.slice(name.length + 3), `--${name}`];
+    const value = env[variable];
+    return value === undefined ? undefined : [value, variable];
   };
-  const host = flag("host") ?? env.HOST ?? "127.0.0.1";
-  const portText = flag("port") ?? env.PORT ?? "8080";
+  const [host, hostFrom] = setting("host", "HOST") ?? ["127.0.0.1", ""];
+  if (host === "") {
+    throw new Error(`Not a host: "" (${hostFrom} takes an address such as 127.0.0.1)`);
+  }
+  const [portText, portFrom] = setting("port", "PORT") ?? ["8080", ""];
   const port = Number(portText);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`Not a port number: ${portText}`);
+  if (!PORT_DIGITS.test(portText) || port > MAX_PORT) {
+    throw new Error(
+      `Not a port number: ${JSON.stringify(portText)} (${portFrom} takes a decimal number from 0 to ${MAX_PORT})`,
+    );
   }
   return { host, port };
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const root = fileURLToPath(new URL("..", import.meta.url));
-  const running = await serve(
-    [join(root, "dist")],
-    listenOptions(process.argv.slice(2), process.env),
-  );
-  console.log(`Ambrevel is served on ${running.url} (Ctrl+C stops)`);
+  try {
+    const running = await serve(
+      [join(root, "dist")],
+      listenOptions(process.argv.slice(2), process.env),
+    );
+    console.log(`Ambrevel is served on ${running.url} (Ctrl+C stops)`);
+  } catch (error) {
+    // A wrong setting or a port in use is told in its own words, not under a stack.
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exitCode = 1;
+  }
 }

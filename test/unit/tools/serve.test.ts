@@ -1,9 +1,14 @@
 // @vitest-environment node
 // The local server, spoken to with raw requests so that no client tidies an address first.
+import { spawn, type ChildProcess } from "node:child_process";
+import { once } from "node:events";
+import { existsSync, readFileSync, readdirSync } from "node:fs";
 import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { createInterface } from "node:readline";
+import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { CONTENT_POLICY, listenOptions, serve, type RunningServer } from "../../../tools/serve";
 
@@ -14,7 +19,13 @@ let served: string;
 let server: RunningServer;
 let port: number;
 
-/** A small tree: served/ with a page, a folder with and one without an index, links out; a secret beside it. */
+/** A file big enough that its answer outlasts the socket's buffers, as a source map's may. */
+const BIG_FILE_BYTES = 256 * 1024;
+
+/**
+ * A small tree: served/ with a page, a folder with and one without an index, links out, names
+ * that begin with a dot and one big file; a secret beside it.
+ */
 beforeAll(async () => {
   scratch = await mkdtemp(join(tmpdir(), "ambrevel-serve-"));
   served = join(scratch, "served");
@@ -30,6 +41,11 @@ beforeAll(async () => {
   await writeFile(join(scratch, "elsewhere", "index.html"), SECRET);
   await symlink(join(scratch, "secret.txt"), join(served, "link.txt"));
   await symlink(join(scratch, "elsewhere"), join(served, "linked"));
+  await mkdir(join(served, ".git"));
+  await writeFile(join(served, ".git", "config"), SECRET);
+  await writeFile(join(served, ".env"), SECRET);
+  await writeFile(join(served, "css", ".hidden.js"), SECRET);
+  await writeFile(join(served, "css", "big.map"), Buffer.alloc(BIG_FILE_BYTES, "m"));
   server = await serve([served], { timeouts: { headersMs: 600, requestMs: 1500, idleMs: 1500 } });
   port = Number(new URL(server.url).port);
 });
@@ -56,22 +72,29 @@ function parse(text: string): RawAnswer {
   return { status: Number(statusLine.split(" ")[1]), headers, body: text.slice(split + 4) };
 }
 
-/** Sends `bytes` as they stand and reads the whole answer (each request asks the server to close). */
-function raw(bytes: string | Buffer): Promise<RawAnswer> {
+/** Sends `bytes` as they stand and reads all that comes back until the server closes. */
+function rawText(bytes: string | Buffer, toPort = port): Promise<string> {
   return new Promise((done, fail) => {
-    const socket = connect(port, "127.0.0.1");
+    const socket = connect(toPort, "127.0.0.1");
     const chunks: Buffer[] = [];
     socket.on("data", (chunk) => chunks.push(chunk));
     socket.on("error", fail);
-    socket.on("close", () => done(parse(Buffer.concat(chunks).toString("latin1"))));
+    socket.on("close", () => done(Buffer.concat(chunks).toString("latin1")));
     socket.write(bytes);
   });
 }
 
-const request = (method: string, target: string, extra = "") =>
-  raw(`${method} ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n${extra}\r\n`);
+/** Sends `bytes` and reads the one answer (each request asks the server to close). */
+const raw = async (bytes: string | Buffer, toPort = port): Promise<RawAnswer> =>
+  parse(await rawText(bytes, toPort));
 
-const get = (target: string) => request("GET", target);
+const request = (method: string, target: string, extra = "", toPort = port) =>
+  raw(
+    `${method} ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n${extra}\r\n`,
+    toPort,
+  );
+
+const get = (target: string, toPort = port) => request("GET", target, "", toPort);
 
 describe("the server keeps to its folder", () => {
   it.each([
@@ -102,6 +125,18 @@ describe("the server keeps to its folder", () => {
     expect(answer.body).not.toContain(SECRET);
     expect(answer.body).not.toContain("root:");
     expect(answer.body).not.toContain(scratch);
+  });
+
+  it.each([
+    "/.env",
+    "/.git/config",
+    "/.git/",
+    "/css/.hidden.js",
+    "/%2egit/config",
+    "/./index.html",
+  ])("keeps %j, a name that begins with a dot, out of sight with a 404", async (target) => {
+    const answer = await get(target);
+    expect([answer.status, answer.body]).toEqual([404, "404 Not found\n"]);
   });
 
   it("answers a missing file with a plain 404 that names no path", async () => {
@@ -159,11 +194,74 @@ describe("the server's answers", () => {
     },
   );
 
+  it.each([
+    ["a malformed request", () => raw("NOT HTTP AT ALL\r\n\r\n"), 400],
+    [
+      "an over-long header block",
+      () => request("GET", "/", `X-Long: ${"b".repeat(40_000)}\r\n`),
+      431,
+    ],
+    ["headers that never end", () => raw("GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: "), 408],
+  ])("answers %s itself with the headers of every answer", async (_what, send, status) => {
+    const answer = await send();
+    expect(answer.status).toBe(status);
+    expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+    expect(answer.headers["content-security-policy"]).toBe(CONTENT_POLICY);
+    expect(answer.headers["cache-control"]).toBe("no-store");
+  });
+
+  it("answers requests pipelined on one connection, each in turn", async () => {
+    const one = "GET /book/ HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n";
+    const last = "GET /css/a.js HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n";
+    const text = await rawText(one.repeat(3) + last);
+    expect(text.match(/HTTP\/1\.1 \d+/g)).toEqual(Array(4).fill("HTTP/1.1 200"));
+    expect(text).toMatch(/^(HTTP[^]*?\r\n\r\nbook index){3}HTTP[^]*?\r\n\r\nx$/);
+  });
+
   it("refuses an over-long address and an over-long header block, and goes on serving", async () => {
     expect((await get("/" + "a".repeat(5000))).status).toBe(414);
     expect((await request("GET", "/", `X-Long: ${"b".repeat(40_000)}\r\n`)).status).toBe(431);
     expect((await get("/" + "a".repeat(40_000))).status).toBe(431);
     expect((await get("/index.html")).status).toBe(200);
+  });
+});
+
+describe("the server's caching", () => {
+  it.each([
+    ["its tag", (tag: string) => tag],
+    ["its tag, weak", (tag: string) => `W/${tag}`],
+    ["a list with its tag", (tag: string) => `"other", ${tag}`],
+    ["any tag", () => "*"],
+  ])("answers a request naming %s with a 304 and no body", async (_what, ifNoneMatch) => {
+    const first = await get("/index.html");
+    expect(first.headers["cache-control"]).toBe("no-cache");
+    const tag = first.headers.etag;
+    for (const method of ["GET", "HEAD"]) {
+      const again = await request(method, "/index.html", `If-None-Match: ${ifNoneMatch(tag)}\r\n`);
+      expect([again.status, again.body, again.headers.etag]).toEqual([304, "", tag]);
+      expect(again.headers["content-security-policy"]).toBe(CONTENT_POLICY);
+    }
+  });
+
+  it("sends the whole file to a tag it does not hold, and a new tag once the file changes", async () => {
+    const file = join(served, "css", "changing.js");
+    await writeFile(file, "one");
+    const first = await get("/css/changing.js");
+    const stale = await request("GET", "/css/changing.js", `If-None-Match: "other"\r\n`);
+    expect([stale.status, stale.body, stale.headers.etag]).toEqual([
+      200,
+      "one",
+      first.headers.etag,
+    ]);
+    // Written again at once, with the same length: only its bytes tell the change.
+    await writeFile(file, "two");
+    const changed = await request(
+      "GET",
+      "/css/changing.js",
+      `If-None-Match: ${first.headers.etag}\r\n`,
+    );
+    expect([changed.status, changed.body]).toEqual([200, "two"]);
+    expect(changed.headers.etag).not.toBe(first.headers.etag);
   });
 });
 
@@ -190,6 +288,108 @@ describe("the server under load", () => {
   });
 });
 
+/** The fixture tree, served by tools/serve.ts from a process of its own. */
+interface ServingProcess {
+  port: number;
+  /** Its open files, from /proc. */
+  openFiles(): number;
+  /** The most memory it has held, from /proc. */
+  peakBytes(): number;
+}
+
+const SERVING_PROCESS = fileURLToPath(new URL("fixtures/serve-process.ts", import.meta.url));
+const SERVER_SCRIPT = fileURLToPath(new URL("../../../tools/serve.ts", import.meta.url));
+
+async function startServingProcess(child: ChildProcess): Promise<ServingProcess> {
+  const [url] = (await once(createInterface({ input: child.stdout! }), "line")) as [string];
+  const proc = `/proc/${child.pid}`;
+  return {
+    port: Number(new URL(url).port),
+    openFiles: () => readdirSync(`${proc}/fd`).length,
+    peakBytes: () =>
+      Number(/VmHWM:\s+(\d+) kB/.exec(readFileSync(`${proc}/status`, "latin1"))![1]) * 1024,
+  };
+}
+
+/** Whether `condition` comes true within `ms`, looked at every few milliseconds. */
+async function within(ms: number, condition: () => boolean): Promise<boolean> {
+  const end = Date.now() + ms;
+  while (!condition()) {
+    if (Date.now() > end) return false;
+    await new Promise((done) => setTimeout(done, 20));
+  }
+  return true;
+}
+
+// The figures a server must keep to, however its clients behave.
+const OPEN_FILES_SLACK = 20;
+const SETTLE_MS = 3000;
+const FRESH_CLIENT_MS = 2000;
+const PEAK_BYTES = 300 * 1024 * 1024;
+
+describe.skipIf(!existsSync("/proc/self/fd"))(
+  "the server, worn at by its clients",
+  { timeout: 15_000 },
+  () => {
+    let child: ChildProcess;
+    let serving: ServingProcess;
+
+    beforeAll(async () => {
+      child = spawn(process.execPath, ["--import", "tsx", SERVING_PROCESS, served], {
+        stdio: ["ignore", "pipe", "inherit"],
+      });
+      serving = await startServingProcess(child);
+    });
+
+    afterAll(() => {
+      child.kill();
+    });
+
+    it("closes the files of 300 downloads abandoned mid-way, and goes on serving", async () => {
+      const before = serving.openFiles();
+      await Promise.all(
+        Array.from({ length: 300 }, async () => {
+          const socket = connect(serving.port, "127.0.0.1");
+          socket.on("error", () => {});
+          socket.once("data", () => socket.destroy());
+          socket.write("GET /css/big.map HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n");
+          await once(socket, "close");
+        }),
+      );
+      const settled = await within(
+        SETTLE_MS,
+        () => serving.openFiles() <= before + OPEN_FILES_SLACK,
+      );
+      expect(settled, `${serving.openFiles()} files open, ${before} before`).toBe(true);
+      expect((await get("/index.html", serving.port)).status).toBe(200);
+    });
+
+    it("answers a fresh client while 20 clients pipeline 2,000 requests each and never read", async () => {
+      const before = serving.openFiles();
+      const flood = await Promise.all(
+        Array.from({ length: 20 }, async () => {
+          const socket = connect(serving.port, "127.0.0.1");
+          socket.pause();
+          socket.on("error", () => {});
+          const requests = "GET /css/big.map HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n".repeat(2000);
+          await new Promise((done) => socket.write(requests, done));
+          return socket;
+        }),
+      );
+      const asked = performance.now();
+      expect((await get("/index.html", serving.port)).status).toBe(200);
+      expect(performance.now() - asked).toBeLessThan(FRESH_CLIENT_MS);
+      expect(serving.peakBytes()).toBeLessThan(PEAK_BYTES);
+      for (const socket of flood) socket.destroy();
+      const settled = await within(
+        SETTLE_MS,
+        () => serving.openFiles() <= before + OPEN_FILES_SLACK,
+      );
+      expect(settled, `${serving.openFiles()} files open, ${before} before`).toBe(true);
+    });
+  },
+);
+
 describe("where the server listens", () => {
   it.each([
     [[], {}, { host: "127.0.0.1", port: 8080 }],
@@ -205,4 +405,44 @@ describe("where the server listens", () => {
       expect(() => listenOptions(args, {})).toThrow(/Not a port number/);
     },
   );
+
+  it.each([
+    [["--port=0x1F90"], {}, /Not a port number: "0x1F90"/],
+    [["--port", "1e3"], {}, /Not a port number: "1e3"/],
+    [["--port", " 80"], {}, /Not a port number: " 80"/],
+    [["--port=8080.0"], {}, /Not a port number: "8080.0"/],
+    [["--port="], {}, /Not a port number: ""/],
+    [[], { PORT: "" }, /Not a port number: "" \(PORT /],
+    [[], { PORT: "0x1F90" }, /Not a port number: "0x1F90" \(PORT /],
+    [["--port"], {}, /--port needs a value/],
+    [["--port", "--host", "::1"], {}, /--port needs a value/],
+    [["--host"], {}, /--host needs a value/],
+    [["--host="], {}, /Not a host: ""/],
+    [[], { HOST: "" }, /Not a host: "" \(HOST /],
+  ])("refuses %j with %j", (args, env, message) => {
+    expect(() => listenOptions(args, env)).toThrow(message);
+  });
+
+  it("takes every decimal port from 0 to 65535", () => {
+    expect(
+      ["0", "80", "08080", "65535"].map((port) => listenOptions([], { PORT: port }).port),
+    ).toEqual([0, 80, 8080, 65535]);
+  });
+
+  it("stops with one line and a failing status when told a wrong port", async () => {
+    const serving = spawn(
+      process.execPath,
+      ["--import", "tsx", SERVER_SCRIPT, "--port", "0x1F90"],
+      {
+        stdio: ["ignore", "pipe", "pipe"],
+      },
+    );
+    let told = "";
+    serving.stderr!.on("data", (chunk) => (told += chunk));
+    const [status] = await once(serving, "exit");
+    expect(status).toBe(1);
+    expect(told.trim().split("\n")).toEqual([
+      'Not a port number: "0x1F90" (--port takes a decimal number from 0 to 65535)',
+    ]);
+  });
 });
