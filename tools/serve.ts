@@ -204,6 +204,9 @@ async function answer(roots: string[], request: IncomingMessage, response: Serve
   response.end(request.method === "HEAD" ? undefined : body);
 }
 
+/** Each open connection's unanswered requests. */
+const unanswered = new WeakMap<Duplex, number>();
+
 /** Counts a connection's unanswered requests, and closes one that holds too many. */
 function admit(request: IncomingMessage, response: ServerResponse): boolean {
   const socket = request.socket;
@@ -216,8 +219,6 @@ function admit(request: IncomingMessage, response: ServerResponse): boolean {
   response.once("close", () => unanswered.set(socket, (unanswered.get(socket) ?? 1) - 1));
   return true;
 }
-
-const unanswered = new WeakMap<object, number>();
 
 /** Serves the files of `roots` (the first that has a path wins) until closed. */
 export async function serve(

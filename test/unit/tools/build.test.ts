@@ -44,6 +44,9 @@ describe("the built files", () => {
     expect(CONTENT_POLICY.split("; ").filter((directive) => !headerOnly(directive))).toEqual(
       meta!.split("; "),
     );
+    // What the README tells a static host to send.
+    const readme = await readFile(join(root, "README.md"), "latin1");
+    expect(readme).toContain(`\nContent-Security-Policy: ${CONTENT_POLICY}\n`);
   });
 
   // Minified again for those engines, a sheet that needs nothing lowered comes out the same.
