@@ -3,7 +3,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useSession } from "./harness";
-import { SNAP_AFTER_FLICK } from "../../toolkit/runtime/timings";
 import { Driver, brokenInvariants, openReader, settle } from "./storm";
 
 const session = useSession();
@@ -92,7 +91,8 @@ it("keeps the place a card glided to when it slid away mid-glide, past the glide
     App.stack!.push(vyoCache.get(91));
   });
   expect(await settle(page)).toBeNull();
-  await page.waitForTimeout(SNAP_AFTER_FLICK + 200);
+  // Past the glide's own end, when its snap back comes to a card no longer on the page.
+  await page.waitForFunction(() => App.stack!.getLastScroller().eventset === null);
   await driver.run({ kind: "key", key: "Escape" });
   expect(await settle(page)).toBeNull();
   expect(await page.evaluate(() => App.stack!.scroller.getTop())).toBeLessThan(0);

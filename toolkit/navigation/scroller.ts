@@ -3,6 +3,7 @@ import { decimalText } from "../runtime/decimal";
 import { vyoDOM } from "../runtime/dom";
 import { vyoEvent, type EventHandle, type ListenerTarget } from "../runtime/events";
 import { vyoDefer, type TimerHandle } from "../runtime/time";
+import { afterTransition, type Cancel } from "../runtime/transition";
 import {
   DEFAULT_BUMP_RATIO,
   DEFAULT_VELOCITY,
@@ -10,7 +11,6 @@ import {
   MAX_SAMPLES,
   SAMPLES_BEFORE_MOVING,
   SAMPLE_TRIM_INTERVAL,
-  SNAP_AFTER_FLICK,
   SNAP_AFTER_RELEASE,
 } from "../runtime/timings";
 import { isElement, isView, type Value } from "../runtime/value";
@@ -24,6 +24,7 @@ export interface Sample {
 
 /** The glide classes; the sheet animates position changes under each. */
 const GLIDES = ["flick", "flickback", "flickfast"] as const;
+type Glide = (typeof GLIDES)[number];
 
 /**
  * The last position each content element was moved to. It belongs to the element, not to the
@@ -71,18 +72,17 @@ export class vyoScroller extends vyoContainer {
   declare moved: boolean;
   declare bumpHeight: number;
   declare bumpWidth: number;
-  /** The snap-back listener on the content, when one is attached. */
-  declare eventset: EventHandle | false | null;
-  /** The element `eventset` went on: the content of that moment, which may since have been replaced. */
-  declare eventsetTarget: Element | null;
+  /**
+   * Calls off the one snap back pending, when one is: the short one after a release, or the wait
+   * for a glide's end. A later press, new content and a snap back that came first call it off.
+   */
+  declare eventset: Cancel | null;
   declare mousemove: EventHandle | false | null;
   declare mouseup: EventHandle | false | null;
   /** The listeners for what cuts a gesture short, while one runs: each with where it went and its name. */
   declare cutters: [ListenerTarget, string, EventHandle | false][];
   /** The touch that pressed, which the gesture follows (null for a mouse). */
   declare finger: number | null;
-  /** The snap back waiting to run, at most one: a new press, new content or an earlier snap back calls it off. */
-  declare pendingSnap: TimerHandle | null;
   /** Runs once the pointer has paused for `interval`; moves only note their time, in `lastMove`. */
   declare timer: TimerHandle | null;
   declare lastMove: number;
@@ -104,12 +104,10 @@ export class vyoScroller extends vyoContainer {
     this.bumpHeight = 0;
     this.bumpWidth = 0;
     this.eventset = null;
-    this.eventsetTarget = null;
     this.mousemove = null;
     this.mouseup = null;
     this.cutters = [];
     this.finger = null;
-    this.pendingSnap = null;
     this.timer = null;
     this.lastMove = 0;
     this.reach = null;
@@ -153,10 +151,10 @@ export class vyoScroller extends vyoContainer {
     const press = this.getMouse(e);
     if (!this.container || !content || !isSample(press)) return;
     this.reset();
-    this.cancelSnap();
+    this.pend(null);
     this.bumpHeight = this.bumpRatio * outerHeight(this.container);
     this.bumpWidth = this.bumpRatio * outerWidth(this.container);
-    for (const glide of GLIDES) vyoDOM.removeCSSClass(content, glide);
+    this.glide(content, null);
     this.points.push(press);
     this.reach = this.range(content);
     this.inMotion = true;
@@ -223,19 +221,18 @@ export class vyoScroller extends vyoContainer {
     const top = this.getTop() + flick;
     const left = this.getLeft() + flickx;
     const landsOutside = top < max || top > 0 || left < maxx || left > 0;
-    const glide = landsOutside ? "flickfast" : "flick";
-    vyoDOM.addCSSClass(content, glide);
+    this.glide(content, landsOutside ? "flickfast" : "flick");
     const before = [this.getLeft(), this.getTop()];
     this.scrollBy(flickx, flick);
     const meantToGlide = flick !== 0 || flickx !== 0;
     if (meantToGlide && before[0] === this.getLeft() && before[1] === this.getTop()) {
       // Already held at the far limit of its allowance: no glide runs, so no glide's end
-      // would bring it back before the late snap back.
-      vyoDOM.removeCSSClass(content, glide);
+      // would bring it back.
+      this.glide(content, null);
       this.snapAfter(SNAP_AFTER_RELEASE);
       return;
     }
-    this.snapAfter(SNAP_AFTER_FLICK);
+    this.snapAfterGlide(content);
   }
 
   /** A cancelled touch of the gesture's finger, or anything that ends every touch, ends the gesture. */
@@ -249,15 +246,29 @@ export class vyoScroller extends vyoContainer {
     return !changed || !!touchOf(changed, this.finger);
   }
 
-  /** Arms the one snap back, in place of any armed before. */
   private snapAfter(delay: number): void {
-    this.cancelSnap();
-    this.pendingSnap = vyoDefer(this.snapBack, this, delay);
+    const timer = vyoDefer(this.snapBack, this, delay);
+    this.pend(() => vyoDefer.cancel(timer));
   }
 
-  private cancelSnap(): void {
-    vyoDefer.cancel(this.pendingSnap);
-    this.pendingSnap = null;
+  /** The glide's end brings the content back inside its range and takes the glide class off. */
+  private snapAfterGlide(content: Element): void {
+    this.pend(afterTransition(content, "transform", () => this.snapBack(), this.transitionEnd));
+  }
+
+  /** Makes `cancel` the one snap back pending, calling off the one before. */
+  private pend(cancel: Cancel | null): void {
+    this.eventset?.();
+    this.eventset = cancel;
+  }
+
+  /**
+   * Puts one glide class on the content, or none: the one place glide classes change. Under a
+   * glide class the sheet animates the content's moves; without one they take effect at once.
+   */
+  private glide(content: Element, glide: Glide | null): void {
+    for (const one of GLIDES) vyoDOM.removeCSSClass(content, one);
+    if (glide) vyoDOM.addCSSClass(content, glide);
   }
 
   /** The body no longer reports the pointer's moves and release to this scroller. */
@@ -299,7 +310,7 @@ export class vyoScroller extends vyoContainer {
     // sizes are read before the classes change, so the layout the host has just made serves.
     const atStart = this.getTop() === 0 && this.getLeft() === 0;
     const { x, y } = atStart ? { x: 0, y: 0 } : this.restingPlace(content);
-    for (const glide of GLIDES) vyoDOM.removeCSSClass(content, glide);
+    this.glide(content, null);
     if (x !== this.getLeft() || y !== this.getTop()) this.moveTo(x, y);
   }
 
@@ -330,11 +341,6 @@ export class vyoScroller extends vyoContainer {
     if (this.vertical && max >= 0) return this;
     if (this.bumpHeight) dy = clamp(dy, max - this.bumpHeight, this.bumpHeight);
     if (this.bumpWidth) dx = clamp(dx, maxx - this.bumpWidth, this.bumpWidth);
-    if (!this.eventset) {
-      // Capturing, so transitions that end inside the content reach it too.
-      this.eventset = vyoEvent.capture(content, this.transitionEnd, this.snapBack, this);
-      this.eventsetTarget = content;
-    }
     if (dx !== this.getLeft() || dy !== this.getTop()) this.moveTo(dx, dy);
     return this;
   }
@@ -359,31 +365,29 @@ export class vyoScroller extends vyoContainer {
     // Only a target above the top needs the content's height; a push scrolls to 0 and lays out nothing.
     if (y < 0) y = Math.max(y, -outerHeight(content));
     else y = 0;
-    if (instant) for (const glide of GLIDES) vyoDOM.removeCSSClass(content, glide);
-    else vyoDOM.addCSSClass(content, "flick");
+    this.glide(content, instant ? null : "flick");
     // Content already there is not moved: a new card pushed at its top keeps the markup it was
     // built with, which the page's first screen shows before the scripts run.
     if (y !== this.getTop() || this.getLeft() !== 0) this.moveTo(0, y);
+    if (instant) this.pend(null);
+    else this.snapAfterGlide(content);
     return this;
   }
 
   /** Brings content that lies beyond an end back to that end, under "flickback". */
   snapBack(): void {
     const content = this.content();
-    // Under a finger the content follows the finger; its release springs it back. A transition
-    // that ends inside the content, or the late snap back of an earlier flick, waits for that.
-    // Off the page nothing can be measured (every size reads 0, and the content would jump to
-    // its start): content that left mid-glide is put in range when it is shown again.
-    this.cancelSnap();
+    // Under a finger the content follows the finger; its release springs it back. Off the page
+    // nothing can be measured (every size reads 0, and the content would jump to its start):
+    // content that left mid-glide is put in range when it is shown again.
+    this.pend(null);
     if (!content || !this.container?.isConnected || this.inMotion) return;
-    this.detachSnapBack();
-    vyoDOM.removeCSSClass(content, "flick");
-    vyoDOM.removeCSSClass(content, "flickfast");
     const { x, y } = this.restingPlace(content);
-    if (x !== this.getLeft() || y !== this.getTop()) {
-      vyoDOM.addCSSClass(content, "flickback");
-      this.moveTo(x, y);
-    }
+    const away = x !== this.getLeft() || y !== this.getTop();
+    // "flickback" stays on once the content is back: taking it off at once would cut the spring
+    // short, and the next press or move takes it off anyway.
+    this.glide(content, away ? "flickback" : null);
+    if (away) this.moveTo(x, y);
   }
 
   /** The nearest position inside the range to where the content is now. */
@@ -398,11 +402,10 @@ export class vyoScroller extends vyoContainer {
     };
   }
 
-  /** New content: a drag of the old content ends, and it keeps no listener of this scroller. */
+  /** New content: a drag of the old content ends, and its pending snap back is called off. */
   override setData(content: Value): this {
     this.endGesture();
-    this.cancelSnap();
-    this.detachSnapBack();
+    this.pend(null);
     const old = this.content();
     super.setData(content);
     const now = this.content();
@@ -411,15 +414,6 @@ export class vyoScroller extends vyoContainer {
       if (now) this.sizes?.observe(now);
     }
     return this;
-  }
-
-  /** Takes the snap-back listener off the element it went on, whatever the content is now. */
-  private detachSnapBack(): void {
-    if (this.eventset && this.eventsetTarget) {
-      vyoEvent.remove(this.eventsetTarget, this.transitionEnd, this.eventset, true);
-    }
-    this.eventset = null;
-    this.eventsetTarget = null;
   }
 
   setScroll(x: unknown, y: unknown): this {

@@ -1,9 +1,9 @@
 import { classValues } from "../runtime/classes";
 import { vyoDOM } from "../runtime/dom";
-import { vyoEvent, type EventHandle } from "../runtime/events";
 import { vyoSubject } from "../runtime/subject";
-import { vyoDefer, type TimerHandle } from "../runtime/time";
-import { STACK_CLEANUP_FALLBACK, STACK_NOTICE_DELAY, STACK_SWAP_DELAY } from "../runtime/timings";
+import { vyoDefer } from "../runtime/time";
+import { STACK_NOTICE_DELAY, STACK_SWAP_DELAY } from "../runtime/timings";
+import { afterTransition, type Cancel } from "../runtime/transition";
 import {
   isElement,
   isFunction,
@@ -20,9 +20,6 @@ import type { vyoView } from "../views/view";
 export type Card = vyoView | Element;
 
 type Direction = "next" | "prev";
-
-/** The event that ends the stack's slides; the host reports it where its window has a slot for it. */
-const STACK_TRANSITION_END = "webkitTransitionEnd";
 
 function elementOf(card: Card | undefined): Element | null {
   if (isView(card)) return card.container;
@@ -81,12 +78,8 @@ export class vyoStack extends vyoContainer {
    * the element's direction class, so an earlier change's late swap leaves it alone.
    */
   declare private directionOwners: WeakMap<Element, number>;
-  /** The waiting cleanup of the latest change: a transition-end listener or a timer. */
-  declare private pendingCleanup: {
-    element: Element;
-    handle: EventHandle | false;
-    timer: TimerHandle | null;
-  } | null;
+  /** Calls off the waiting cleanup of the latest change. */
+  declare private pendingCleanup: Cancel | null;
 
   constructor() {
     super();
@@ -265,37 +258,29 @@ export class vyoStack extends vyoContainer {
     arriving: Direction | null,
     leaving: Direction | null,
   ): void {
-    this.armCleanup(change, incoming);
-    const owns = (element: Element) => this.directionOwners.get(element) === change;
     // A millisecond does not promise that the host has styled the incoming element with its
     // direction class yet; without that style there is nothing to slide from, so no transition
-    // runs and no transition end ever comes. Asking for its style now makes the host apply it;
-    // a property that needs no layout is asked, as the transform would lay out the new card.
-    if (arriving && owns(incoming)) {
-      getComputedStyle(incoming).getPropertyValue("transition-property");
-      vyoDOM.removeCSSClass(incoming, arriving);
-    }
+    // would run. Arming the cleanup reads the element's style (no layout), which makes the host
+    // apply it before the class goes.
+    this.armCleanup(change, incoming);
+    const owns = (element: Element) => this.directionOwners.get(element) === change;
+    if (arriving && owns(incoming)) vyoDOM.removeCSSClass(incoming, arriving);
     if (leaving && outgoing && outgoing !== incoming && owns(outgoing)) {
       setDirection(outgoing, leaving);
     }
   }
 
+  /**
+   * The slide is over when the incoming element's stacking level has changed: it changes in both
+   * directions, while only a forward change moves the incoming element.
+   */
   private armCleanup(change: number, incoming: Element): void {
     this.disarmCleanup();
-    const cleanup = () => this.cleanup(change);
-    const reportsEnds = `on${STACK_TRANSITION_END.toLowerCase()}` in window;
-    this.pendingCleanup = {
-      element: incoming,
-      handle: reportsEnds ? vyoEvent.on(incoming, STACK_TRANSITION_END, cleanup) : false,
-      timer: reportsEnds ? null : vyoDefer(cleanup, this, STACK_CLEANUP_FALLBACK),
-    };
+    this.pendingCleanup = afterTransition(incoming, "z-index", () => this.cleanup(change));
   }
 
   private disarmCleanup(): void {
-    const pending = this.pendingCleanup;
-    if (!pending) return;
-    vyoEvent.remove(pending.element, STACK_TRANSITION_END, pending.handle);
-    vyoDefer.cancel(pending.timer);
+    this.pendingCleanup?.();
     this.pendingCleanup = null;
   }
 

@@ -1,5 +1,4 @@
 import { classValues } from "../runtime/classes";
-import { vyoDOM } from "../runtime/dom";
 import type { Value } from "../runtime/value";
 import { vyoScroller } from "./scroller";
 import { vyoStack } from "./stack";
@@ -101,9 +100,6 @@ export class vyoStackScroller extends vyoStack {
     const top = this.data[this.data.length - 1];
     if (this.data.length && top === card) return this;
     this.switchScroller();
-    const element = vyoDOM.get(card);
-    vyoDOM.removeCSSClass(element, "flick");
-    vyoDOM.removeCSSClass(element, "flickback");
     this.scroller.setData(card);
     this.scroller.scrollTo(0, true);
     return super.push(card);

@@ -159,32 +159,3 @@ class InputEvents {
 }
 
 export const vyoEvent = new InputEvents();
-
-/**
- * One handler armed at a time for the end of the next event of one kind on one element: arming
- * again disarms the handler before, and a handler disarms itself once it has run. Events that
- * bubble up from elements inside are not the element's own and are let pass.
- */
-export class OneShotListener {
-  private element: Element | null = null;
-  private handle: EventHandle | false = false;
-
-  constructor(private readonly event: string) {}
-
-  arm(element: Element | null, call: (e: Event) => void): void {
-    this.disarm();
-    if (!element) return;
-    this.element = element;
-    this.handle = vyoEvent.on(element, this.event, (e: Event) => {
-      if (vyoEvent.getTarget(e) !== element) return;
-      this.disarm();
-      call(e);
-    });
-  }
-
-  disarm(): void {
-    vyoEvent.remove(this.element, this.event, this.handle);
-    this.element = null;
-    this.handle = false;
-  }
-}

@@ -1,10 +1,9 @@
 import { classValues } from "../runtime/classes";
 import { vyoDOM } from "../runtime/dom";
-import { OneShotListener, vyoEvent } from "../runtime/events";
+import { vyoEvent } from "../runtime/events";
 import { KEY } from "../runtime/gesture";
 import { vyoSubject } from "../runtime/subject";
-import { vyoDefer, type TimerHandle } from "../runtime/time";
-import { POPUP_FADE_FALLBACK } from "../runtime/timings";
+import { afterTransition, type Cancel } from "../runtime/transition";
 import {
   isBlank,
   isFunction,
@@ -21,9 +20,6 @@ import { vyoHTML } from "./html";
 import { vyoFlexcol } from "./layout";
 import { vyoTitle } from "./text";
 
-/** The popup and shim wait for this name on every host, as the toolkit always has. */
-const POPUP_TRANSITION_END = "webkitTransitionEnd";
-
 /** A spacer above and below the popup: a press there is a press on the dimmed area. */
 const SPACER = "&nbsp";
 
@@ -37,49 +33,37 @@ export interface ButtonDescription {
 const DEFAULT_BUTTON: ButtonDescription = { label: "OK" };
 
 /**
- * What the shim and the popup share: a show and a hide event, and at most one handler armed for
- * the end of the next transition on the element.
+ * What the shim and the popup share: a show and a hide event, and at most one change of look
+ * waiting for the end of its fade.
  */
 abstract class PopupLayer extends vyoContainer {
   declare showEvent: vyoSubject<this>;
   declare hideEvent: vyoSubject<this>;
-  declare private transitionEnd: OneShotListener;
-  declare private fallback: TimerHandle | null;
+  /** Calls off the change of look waiting for its fade to end. */
+  declare private fading: Cancel | null;
 
   override init(data?: Value): void {
     this.showEvent = new vyoSubject(this);
     this.hideEvent = new vyoSubject(this);
-    this.transitionEnd = new OneShotListener(POPUP_TRANSITION_END);
-    this.fallback = null;
+    this.fading = null;
     super.init(data);
   }
 
   /**
-   * Sets the whole class list to `classes`; `then` runs when the transition it starts ends, or
-   * at once where none starts: an engine that cannot fade out an element it stops drawing
-   * hides it at once, and no end ever comes.
+   * Sets the whole class list to `classes`; `then` runs when the fade it starts ends, or when it
+   * would have ended where no end comes (an engine that cannot fade out an element it stops
+   * drawing hides it at once).
    */
   protected restyle(classes: string, then: () => void): void {
     this.settle();
     this.setStyle(classes);
-    const finish = () => {
-      this.settle();
-      then();
-    };
-    if (startsNoTransition(this.container)) {
-      finish();
-      return;
-    }
-    this.transitionEnd.arm(this.container, finish);
-    // A fade cut short, as when the element stops being drawn, may never report its end.
-    this.fallback = vyoDefer(finish, this, POPUP_FADE_FALLBACK);
+    this.fading = this.container && afterTransition(this.container, "opacity", then);
   }
 
-  /** Forgets the change waiting for its end, if any. */
+  /** Calls off the change of look waiting for its fade to end, if any. */
   protected settle(): void {
-    this.transitionEnd.disarm();
-    vyoDefer.cancel(this.fallback);
-    this.fallback = null;
+    this.fading?.();
+    this.fading = null;
   }
 }
 
@@ -91,12 +75,6 @@ function takeFocus(box: Element): void {
   if (box.querySelector(`#${POPUP_TITLE_ID}`)) box.setAttribute("aria-labelledby", POPUP_TITLE_ID);
   else box.removeAttribute("aria-labelledby");
   if (isHTMLElement(box)) box.focus({ preventScroll: true });
-}
-
-/** True where the host tells its running transitions and the element has none. */
-function startsNoTransition(element: Element | null): boolean {
-  const running = (element as Partial<Element> | null)?.getAnimations?.();
-  return running !== undefined && running.length === 0;
 }
 
 /** The dimming layer behind a popup; a press on it closes the popup. */

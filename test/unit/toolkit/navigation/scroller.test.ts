@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { classValues } from "../../../../toolkit/runtime/classes";
 import { vyoDOM } from "../../../../toolkit/runtime/dom";
 import { vyoEvent } from "../../../../toolkit/runtime/events";
+import { TRANSITION_END_MARGIN } from "../../../../toolkit/runtime/timings";
 import { vyoScroller } from "../../../../toolkit/navigation/scroller";
 import { vyoView } from "../../../../toolkit/views/view";
 
@@ -24,6 +25,10 @@ function setHeight(element: Element, height: number): void {
   Object.defineProperty(element, "offsetHeight", { value: height, configurable: true });
   Object.defineProperty(element, "offsetWidth", { value: 360, configurable: true });
 }
+
+/** The end of a glide, as the host reports it on the content (the emulation's own drops the property). */
+const glideEnd = () =>
+  Object.assign(new Event("webkitTransitionEnd"), { propertyName: "transform" });
 
 /** A scroller of 600 px over content of the given height, with a pointer to drive it. */
 function scrollerOver(contentHeight: number) {
@@ -161,59 +166,42 @@ describe("releasing", () => {
     pointer.release();
     expect(classes()).toBe("flickfast");
     expect(scroller.getTop()).toBe(300);
-    scroller.container!.firstElementChild!.dispatchEvent(new Event("webkitTransitionEnd"));
+    scroller.container!.firstElementChild!.dispatchEvent(glideEnd());
     expect([scroller.getTop(), classes()]).toEqual([0, "flickback"]);
   });
 
-  it("with velocity 0 a flick moves nothing, and content left past an end returns only after 3000 ms", () => {
+  it("with velocity 0 a flick moves nothing, and content left past an end returns once the glide would have ended", () => {
     classValues(vyoScroller, { velocity: 0 });
     const { scroller, pointer } = scrollerOver(1800);
     pointer.press(100);
     pointer.move(110, 120, 130, 200, 260);
     const pulled = scroller.getTop();
     pointer.release();
-    expect(scroller.getTop()).toBe(pulled);
-    vi.advanceTimersByTime(2999);
+    // No sheet gives the glide a time here: only the margin is waited.
+    vi.advanceTimersByTime(TRANSITION_END_MARGIN - 1);
     expect(scroller.getTop()).toBe(pulled);
     vi.advanceTimersByTime(1);
     expect(scroller.getTop()).toBe(0);
   });
 
-  it.each([
-    ["a new press", 0, (_scroller: vyoScroller, _node: Element, press: () => void) => press()],
-    ["new content", 0, (scroller: vyoScroller) => scroller.setData(new vyoView("next"))],
-    [
-      "the glide's end, which came first",
-      1,
-      (_scroller: vyoScroller, node: Element) =>
-        node.dispatchEvent(new Event("webkitTransitionEnd")),
-    ],
-  ])("calls off the snap back a flick left pending on %s", (_, runs, cut) => {
-    const snap = vi.spyOn(vyoScroller.prototype, "snapBack");
-    const { scroller, node, pointer } = scrollerOver(1800);
-    pointer.press(460);
-    pointer.move(450, 440, 430, 400);
-    pointer.release();
-    cut(scroller, node, () => pointer.press(400));
-    vi.advanceTimersByTime(5000);
-    const ran = snap.mock.contexts.filter((context) => context === scroller).length;
-    snap.mockRestore();
-    expect(ran).toBe(runs);
-  });
-
-  it("keeps at most one snap-back listener on the content, however many gestures", () => {
+  it("keeps at most one listener on the content for a glide's end, however many flicks", () => {
     const { node, pointer } = scrollerOver(1800);
-    const capture = vi.spyOn(vyoEvent, "capture");
+    const on = vi.spyOn(vyoEvent, "on");
+    const removed = vi.spyOn(vyoEvent, "remove");
+    const listening = () => {
+      const gone = new Set(removed.mock.calls.map(([, , handle]) => handle));
+      return on.mock.calls.filter(
+        ([element], call) => element === node && !gone.has(on.mock.results[call]?.value),
+      ).length;
+    };
     for (let gesture = 0; gesture < 5; gesture++) {
       pointer.press(400);
       pointer.move(390, 380, 370, 360, 350);
       pointer.release();
     }
-    const attached = capture.mock.calls.filter(([element]) => element === node).length;
-    const removed = vi.spyOn(vyoEvent, "remove");
+    expect(listening()).toBe(1);
     vi.runAllTimers();
-    expect(attached).toBe(1);
-    expect(removed.mock.calls.filter(([element]) => element === node)).toHaveLength(1);
+    expect(listening()).toBe(0);
   });
 
   it("listens on the body only while a gesture runs", () => {
@@ -241,7 +229,7 @@ describe("gestures cut short and sizes that change", () => {
     const { scroller, node, pointer } = scrollerOver(1800);
     pointer.press(100);
     pointer.move(110, 120, 130, 300, 300, 300, 300, 300, 300, 300, 300);
-    node.dispatchEvent(new Event("webkitTransitionEnd"));
+    node.dispatchEvent(glideEnd());
     vi.advanceTimersByTime(3000);
     expect(scroller.getTop()).toBe(170);
     pointer.release();
@@ -303,6 +291,20 @@ describe("scrolling in code", () => {
     expect(scroller.getTop()).toBe(0);
   });
 
+  it.each([
+    ["below the part shown: its bottom and 80 px more come to the box's bottom", 0, 1000, -530],
+    ["inside the part shown: nothing moves", -900, 1000, -900],
+    ["above the part shown: its top comes to the box's top", -900, 200, -200],
+  ])("scrollTo(element) %s", (_, from, offsetTop, to) => {
+    const { scroller, node } = scrollerOver(1800);
+    const line = node.appendChild(document.createElement("p"));
+    Object.defineProperty(line, "offsetTop", { value: offsetTop });
+    Object.defineProperty(line, "offsetHeight", { value: 50 });
+    scroller.moveTo(0, from);
+    scroller.scrollTo(line);
+    expect(scroller.getTop()).toBe(to);
+  });
+
   it("scrollBy moves within the allowance past the ends only once a press measured it", () => {
     const { scroller } = scrollerOver(1800);
     scroller.scrollBy(0, 5000);
@@ -323,5 +325,73 @@ describe("scrolling in code", () => {
       scroller.onDown(new MouseEvent("mousedown"));
     }).not.toThrow();
     expect(scroller.getTop()).toBe(0);
+  });
+});
+
+describe.each([
+  ["vertical", false, true, "screenY", "offsetHeight"],
+  ["horizontal", true, false, "screenX", "offsetWidth"],
+] as const)("scrolling along the %s axis", (_axis, x, y, coordinate, length) => {
+  /** A 600 px square box over content 1800 px long along the axis, driven along it. */
+  function along() {
+    const content = new vyoView("text");
+    const scroller = new vyoScroller(content).setScroll(x, y).attach(document.body);
+    const node = content.container as HTMLElement;
+    for (const [element, size] of [
+      [scroller.container!, 600],
+      [node, 1800],
+    ] as const) {
+      for (const side of ["offsetHeight", "offsetWidth"])
+        Object.defineProperty(element, side, {
+          value: side === length ? size : 600,
+          configurable: true,
+        });
+    }
+    const fire = (target: Element, type: string, at: number) =>
+      target.dispatchEvent(
+        new MouseEvent(type, { bubbles: true, cancelable: true, [coordinate]: at }),
+      );
+    const drag = (...path: number[]) => {
+      fire(node, "mousedown", path[0]!);
+      for (const at of path.slice(1)) fire(document.body, "mousemove", at);
+      fire(document.body, "mouseup", 0);
+    };
+    const place = () => (x ? scroller.getLeft() : scroller.getTop());
+    const across = () => (x ? scroller.getTop() : scroller.getLeft());
+    return { scroller, node, drag, place, across };
+  }
+  const still = Array(8).fill(-800);
+
+  it.each([
+    [
+      "a drag follows from the fourth move",
+      [400, 390, 380, 370, 360, 340, 340, ...Array(7).fill(340)],
+      -30,
+      "",
+    ],
+    ["a flick glides on under flick", [460, 450, 440, 430, 400], -30 - 60 * 1.6 * 3, "flick"],
+    [
+      "a pull past the far end is held at its allowance",
+      [1000, 990, 980, 970, 500, 0, -400, -800, ...still],
+      -1500,
+      "",
+    ],
+    [
+      "a flick past the far end glides under flickfast, to its allowance",
+      [1000, 990, 980, 970, 400],
+      -1500,
+      "flickfast",
+    ],
+  ])("%s", (_, path, to, glide) => {
+    const { node, drag, place, across } = along();
+    drag(...path);
+    expect([place(), across(), node.className]).toEqual([to, 0, glide]);
+  });
+
+  it("comes to rest at the far end once a glide past it ends", () => {
+    const { node, drag, place } = along();
+    drag(1000, 990, 980, 970, 400);
+    node.dispatchEvent(glideEnd());
+    expect([place(), node.className]).toEqual([-1200, "flickback"]);
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { vyoDOM } from "../../../../toolkit/runtime/dom";
+import { TRANSITION_END_MARGIN } from "../../../../toolkit/runtime/timings";
 import { vyo } from "../../../../toolkit/runtime/vyo";
 import { vyoStack } from "../../../../toolkit/navigation/stack";
 import { vyoStackScroller } from "../../../../toolkit/navigation/stackscroller";
@@ -9,8 +10,7 @@ import { vyoView } from "../../../../toolkit/views/view";
 beforeAll(() => vyoDOM.enable());
 beforeEach(() => {
   vi.useFakeTimers();
-  // Without a transition-end slot the stack tidies up on its 200 ms timer, which fake time drives.
-  Reflect.deleteProperty(window, "onwebkittransitionend");
+  // No sheet gives a transition time here, so each wait ends a moment after, in fake time.
 });
 afterEach(() => vi.useRealTimers());
 
@@ -39,6 +39,10 @@ function watch(stack: vyoStack) {
   return log;
 }
 
+/** The end of a glide, as the host reports it on the content (the emulation's own drops the property). */
+const glideEnd = () =>
+  Object.assign(new Event("webkitTransitionEnd"), { propertyName: "transform" });
+
 const classesOf = (stack: vyoStack) =>
   [...stack.container!.children].map(
     (child) => `${child.textContent}:${child.getAttribute("class") ?? ""}`,
@@ -50,12 +54,12 @@ describe("vyoStack changes", () => {
     const [a, b] = [card("A"), card("B")];
     stack.push(a);
     expect(classesOf(stack)).toEqual(["A:"]);
-    vi.advanceTimersByTime(1 + 200);
+    vi.advanceTimersByTime(1 + TRANSITION_END_MARGIN);
     stack.push(b);
     expect(classesOf(stack)).toEqual(["A:", "B:next"]);
     vi.advanceTimersByTime(1);
     expect(classesOf(stack)).toEqual(["A:prev", "B:"]);
-    vi.advanceTimersByTime(199);
+    vi.advanceTimersByTime(TRANSITION_END_MARGIN - 1);
     expect(classesOf(stack)).toEqual(["A:prev", "B:"]);
     vi.advanceTimersByTime(1);
     expect(classesOf(stack)).toEqual(["B:"]);
@@ -291,7 +295,7 @@ describe("vyoStackScroller", () => {
       vi.runAllTimers();
     }
     for (const snap of snaps) snap.mockClear();
-    for (const element of flicked) element.dispatchEvent(new Event("webkitTransitionEnd"));
+    for (const element of flicked) element.dispatchEvent(glideEnd());
     expect(snaps.map((snap) => snap.mock.calls.length)).toEqual([0, 0]);
   });
 });

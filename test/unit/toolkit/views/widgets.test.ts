@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { POPUP_FADE_FALLBACK } from "../../../../toolkit/runtime/timings";
+import { TRANSITION_END_MARGIN } from "../../../../toolkit/runtime/timings";
 import { vyoDOM } from "../../../../toolkit/runtime/dom";
 import { vyoGesture } from "../../../../toolkit/runtime/gesture";
 import { vyoBackButton, vyoButton } from "../../../../toolkit/views/buttons";
@@ -179,40 +179,40 @@ describe("vyoScreen", () => {
   });
 
   describe("the dim leaves the body when its fade is over", () => {
-    afterEach(() => {
-      vi.useRealTimers();
-      vi.restoreAllMocks();
-    });
-
-    it("at once where the engine starts no fade", () => {
-      const screen = new vyoScreen().showPopup("Note");
-      const hidden = vi.fn();
-      screen.shim!.hideEvent.subscribe(hidden);
-      screen.hidePopup();
-      expect([screen.shim!.container!.isConnected, hidden.mock.calls.length]).toEqual([false, 1]);
-    });
+    afterEach(() => vi.useRealTimers());
+    const fadeEnd = (property = "opacity") =>
+      Object.assign(new Event("transitionend", { bubbles: true }), { propertyName: property });
 
     it.each([
-      ["the end of its fade", true, 0],
-      ["a while after, when no end comes", false, POPUP_FADE_FALLBACK],
-    ])("at %s", (_, endReported, wait) => {
+      ["at the end of its own fade", (shim: Element) => shim.dispatchEvent(fadeEnd()), 0],
+      [
+        "not at an end that bubbles up from the box inside it",
+        (_shim: Element, box: Element) => box.dispatchEvent(fadeEnd()),
+        TRANSITION_END_MARGIN,
+      ],
+      [
+        "not at the end of another property",
+        (shim: Element) => shim.dispatchEvent(fadeEnd("display")),
+        TRANSITION_END_MARGIN,
+      ],
+      ["once its fade would be over, where no end comes", () => {}, TRANSITION_END_MARGIN],
+    ])("%s", (_, end, wait) => {
       vi.useFakeTimers();
-      // An engine with a fade running on every element.
-      vi.spyOn(Element.prototype, "getAnimations").mockReturnValue([{} as Animation]);
       const screen = new vyoScreen().showPopup("Note");
+      vi.runAllTimers();
       const shim = screen.shim!.container!;
-      shim.dispatchEvent(new Event("webkitTransitionEnd"));
       const hidden = vi.fn();
       screen.shim!.hideEvent.subscribe(hidden);
       screen.hidePopup();
-      vi.advanceTimersByTime(POPUP_FADE_FALLBACK - 1);
-      expect(shim.isConnected).toBe(true);
-      if (endReported) shim.dispatchEvent(new Event("webkitTransitionEnd"));
-      vi.advanceTimersByTime(wait ? 1 : 0);
+      end(shim, screen.popup!.container!);
+      // No sheet gives the fade a time here: only the margin is waited.
+      vi.advanceTimersByTime(Math.max(0, wait - 1));
+      expect(shim.isConnected).toBe(wait > 0);
+      vi.advanceTimersByTime(1);
       expect(shim.isConnected).toBe(false);
       // Whichever came first, the other finishes nothing a second time.
-      vi.advanceTimersByTime(POPUP_FADE_FALLBACK);
-      shim.dispatchEvent(new Event("webkitTransitionEnd"));
+      vi.advanceTimersByTime(wait);
+      shim.dispatchEvent(fadeEnd());
       expect(hidden).toHaveBeenCalledOnce();
     });
   });
