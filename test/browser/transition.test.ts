@@ -1,22 +1,14 @@
 // Waiting for the ends of slides and glides: the stack and the scroller end each change at its
-// own transition's end, and leave nothing behind after fast changes.
-import type { Page } from "playwright-core";
+// own transition's end, leave nothing behind after fast changes, and a page put to sleep in the
+// middle of a change shows it finished when it wakes.
+import type { CDPSession, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useSession } from "./harness";
-import { Driver, brokenInvariants, openReader, settle } from "./storm";
+import { Driver, brokenInvariants, openReader, settle, showCard } from "./storm";
 
 const session = useSession();
 
 declare const App: typeof import("../../app/app").App;
-declare const vyoCache: typeof import("../../toolkit/views/cache").vyoCache;
-
-async function showText(page: Page, card: number): Promise<void> {
-  await page.evaluate((card) => {
-    (window as unknown as { current_stack: number }).current_stack = card;
-    App.stack!.push(vyoCache.get(card));
-  }, card);
-  expect(await settle(page)).toBeNull();
-}
 
 /** Every direction class on either scroller, the one off the page included. */
 const directions = (page: Page) =>
@@ -67,7 +59,7 @@ describe("the card stack's slide", () => {
 
 it("brings a card glided past its end by scrollTo back inside its range, without its glide class", async () => {
   const page = await openReader(session);
-  await showText(page, 90);
+  expect(await showCard(page, 90)).toBeNull();
   await page.evaluate(() => App.stack!.scrollTo(-100000));
   expect(await settle(page)).toBeNull();
   expect(await brokenInvariants(page)).toEqual([]);
@@ -75,4 +67,48 @@ it("brings a card glided past its end by scrollTo back inside its range, without
     () => App.stack!.scroller.container!.firstElementChild!.className,
   );
   expect(glide).not.toMatch(/\bflick(fast)?\b/);
+});
+
+/** Emulates the page going to sleep: hidden, and its transitions held where they are. */
+async function sleep(page: Page, client: CDPSession, hidden: boolean): Promise<void> {
+  if (hidden) await client.send("Animation.setPlaybackRate", { playbackRate: 0 });
+  await page.evaluate((hidden) => {
+    for (const [name, value] of [
+      ["hidden", hidden],
+      ["visibilityState", hidden ? "hidden" : "visible"],
+    ] as const)
+      Object.defineProperty(document, name, { value, configurable: true });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, hidden);
+  if (!hidden) await client.send("Animation.setPlaybackRate", { playbackRate: 1 });
+}
+
+describe("a page hidden and shown again", () => {
+  it.each([
+    ["a slide", (driver: Driver) => driver.run({ kind: "bar", which: "forward" })],
+    [
+      "a glide",
+      (driver: Driver) =>
+        driver.run({ kind: "drag", x: 180, y: 500, dy: -200, moves: 3, pauseMs: 0, hold: false }),
+    ],
+  ])("in the middle of %s shows one card at rest in its range at once", async (_, start) => {
+    const page = await openReader(session);
+    expect(await showCard(page, 90)).toBeNull();
+    const driver = await Driver.attach(page);
+    const client = await page.context().newCDPSession(page);
+    await start(driver);
+    await sleep(page, client, true);
+    await page.waitForTimeout(1000);
+    await sleep(page, client, false);
+    const running = await page.evaluate(
+      () =>
+        new Promise<number>((done) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => done(document.getAnimations().length)),
+          ),
+        ),
+    );
+    expect(running).toBe(0);
+    expect(await brokenInvariants(page)).toEqual([]);
+  });
 });

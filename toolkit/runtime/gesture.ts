@@ -1,6 +1,7 @@
 import { vyoEvent } from "./events";
 import { vyoFocus } from "./focus";
 import { vyoSubject } from "./subject";
+import { finishTransitions } from "./transition";
 import { vyo } from "./vyo";
 
 /** The host's numeric key codes that mean something to the toolkit. */
@@ -68,6 +69,9 @@ class Gestures {
     vyoEvent.on(window, "activate", (e: Event) => this.activateEvent.fire(e));
     vyoEvent.on(window, "deactivate", (e: Event) => this.deactivateEvent.fire(e));
     vyoEvent.on(window, "resize", this.resize, this);
+    // Woken from a sleep mid-slide or mid-glide, the page shows where each change was going.
+    vyoEvent.on(document, "visibilitychange", () => document.hidden || finishTransitions());
+    vyoEvent.on(document, "resume", finishTransitions);
   }
 
   resize(): void {

@@ -47,3 +47,13 @@ export function afterTransition(
   const timer = vyoDefer(end, null, wait + TRANSITION_END_MARGIN);
   return cancel;
 }
+
+/**
+ * A page put to sleep mid-slide or mid-glide (another app, the screen off) may run neither its
+ * transitions nor its timers; shown again, it shows every change at its end at once, and each
+ * wait on one ends with it.
+ */
+export function finishTransitions(): void {
+  for (const animation of document.getAnimations?.() ?? [])
+    if ("transitionProperty" in animation) animation.finish();
+}
