@@ -447,6 +447,15 @@ export async function openReader(session: Session): Promise<Page> {
   return page;
 }
 
+/** Moves the reader to a card as every move goes, the position first, then the push; then `settle`. */
+export async function showCard(page: Page, card: number): Promise<string | null> {
+  await page.evaluate((card) => {
+    current_stack = card;
+    App.stack!.push(vyoCache.get(card));
+  }, card);
+  return settle(page);
+}
+
 /**
  * Runs the storm of `seed` until `inputs` inputs, `steps` steps or `ms` milliseconds are spent,
  * whichever comes first, checking after every settled step; stops at the first fault.

@@ -3,12 +3,11 @@
 import type { CDPSession, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { useSession } from "./harness";
-import { brokenInvariants, openReader, settle } from "./storm";
+import { brokenInvariants, openReader, settle, showCard } from "./storm";
 
 const session = useSession();
 
 declare const App: typeof import("../../app/app").App;
-declare const vyoCache: typeof import("../../toolkit/views/cache").vyoCache;
 
 /**
  * Sends the touch points now down, as the host reports them: the protocol compares them with
@@ -69,14 +68,6 @@ class Hand {
   }
 }
 
-async function showText(page: Page, card: number): Promise<void> {
-  await page.evaluate((card) => {
-    (window as unknown as { current_stack: number }).current_stack = card;
-    App.stack!.push(vyoCache.get(card));
-  }, card);
-  expect(await settle(page)).toBeNull();
-}
-
 const topOf = (page: Page) => page.evaluate(() => App.stack!.scroller.getTop());
 
 const gesture = (page: Page) =>
@@ -114,7 +105,7 @@ describe("a touch cut short", () => {
     "ends the drag when %s: the card springs back, and a later drag on the bar moves nothing",
     async (_, cut) => {
       const page = await openReader(session);
-      await showText(page, 90);
+      expect(await showCard(page, 90)).toBeNull();
       const hand = await Hand.on(page);
       await hand.press(1, 180, 200);
       await hand.move(1, 350, 15);
@@ -153,7 +144,7 @@ async function bodyListeners(page: Page): Promise<Record<string, number>> {
 describe("a second finger", () => {
   it("neither moves the card nor ends the drag of the finger that pressed, and flicks nothing", async () => {
     const page = await openReader(session);
-    await showText(page, 90);
+    expect(await showCard(page, 90)).toBeNull();
     const hand = await Hand.on(page);
     await hand.press(1, 180, 500);
     await hand.move(1, 400, 10);
@@ -183,7 +174,7 @@ describe("a second finger", () => {
 
   it("adds no second pair of body listeners, and every one leaves when the drag ends", async () => {
     const page = await openReader(session);
-    await showText(page, 90);
+    expect(await showCard(page, 90)).toBeNull();
     const before = await bodyListeners(page);
     const hand = await Hand.on(page);
     await hand.press(1, 180, 500);
@@ -203,7 +194,7 @@ describe("a second finger", () => {
 describe("a flick after a flick", () => {
   it("glides on to its own end, whatever the flick before it left pending", async () => {
     const page = await openReader(session);
-    await showText(page, 90);
+    expect(await showCard(page, 90)).toBeNull();
     const hand = await Hand.on(page);
     const flick = async () => {
       await hand.press(1, 180, 500);
