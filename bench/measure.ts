@@ -21,6 +21,7 @@ const LONG_FRAME_MS = 50;
 const JANK_FRAME_MS = 25;
 const NEXT_PRESSES = 10;
 const PACED_PRESSES = 20;
+const PACED_TAPS = 20;
 const PRESS_PACE_MS = 400;
 const DRAG_MOVES = 200;
 const DRAG_STEP_PX = 2;
@@ -108,6 +109,32 @@ async function centreOf(page: Page, file: string): Promise<{ x: number; y: numbe
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
+/** Times from a press (its page time) to the incoming card's first frame, on screen and at rest. */
+interface NextTimes {
+  toFrame: number[];
+  toScreen: number[];
+  toRest: number[];
+}
+
+/**
+ * Presses Next on text `from` and on each following text, `count` times, each once the card
+ * before has come to rest, and times each.
+ */
+async function nextPresses(page: Page, from: number, count: number): Promise<NextTimes> {
+  const times: NextTimes = { toFrame: [], toScreen: [], toRest: [] };
+  for (let at = from; at < from + count; at++) {
+    const name = `text ${at + 1}`;
+    await watchCard(page, name, hasText(`Text ${at + 1}`), hasText(`Text ${at}`));
+    await page.evaluate(`benchProbe.watchOnScreen("${name} on screen", "Text ${at + 1}")`);
+    const pressed = await press(page, "Next", `Text ${at}`);
+    times.toFrame.push((await seen(page, name)) - pressed);
+    times.toScreen.push((await seen(page, `${name} on screen`)) - pressed);
+    times.toRest.push((await seen(page, `${name} at rest`)) - pressed);
+    await sleep(200);
+  }
+  return times;
+}
+
 /** Opens text `n` from the contents card and waits for it to come to rest. */
 async function openText(page: Page, n: number): Promise<void> {
   await watchCard(page, "contents", hasText("Text: 114"), COVER);
@@ -171,21 +198,21 @@ export async function timings(browser: Browser, url: string, longest: number): P
     await watchCard(page, "text 1", hasText("Text 1"), hasText("Text: 114"));
     await press(page, "Text: 1");
     await seen(page, "text 1 at rest");
-    const toFrame: number[] = [];
-    const toRest: number[] = [];
-    let at = 1;
-    for (; at <= NEXT_PRESSES; at++) {
-      await watchCard(page, `text ${at + 1}`, hasText(`Text ${at + 1}`), hasText(`Text ${at}`));
-      const pressed = await press(page, "Next", `Text ${at}`);
-      toFrame.push((await seen(page, `text ${at + 1}`)) - pressed);
-      toRest.push((await seen(page, `text ${at + 1} at rest`)) - pressed);
-      await sleep(200);
-    }
-    figures["next: to next frame, median"] = percentile(toFrame, 0.5);
-    figures["next: to next frame, p90"] = percentile(toFrame, 0.9);
-    figures["next: to card at rest, median"] = percentile(toRest, 0.5);
-    figures["next: to card at rest, p90"] = percentile(toRest, 0.9);
+    // Onto cards not built yet, then onto the same cards again, built and kept.
+    const fresh = await nextPresses(page, 1, NEXT_PRESSES);
+    figures["next: to next frame, median"] = percentile(fresh.toFrame, 0.5);
+    figures["next: to next frame, p90"] = percentile(fresh.toFrame, 0.9);
+    figures["next: to card on screen, median"] = percentile(fresh.toScreen, 0.5);
+    figures["next: to card on screen, p90"] = percentile(fresh.toScreen, 0.9);
+    figures["next: to card at rest, median"] = percentile(fresh.toRest, 0.5);
+    figures["next: to card at rest, p90"] = percentile(fresh.toRest, 0.9);
+    await sleep(QUIET_MS);
+    await openText(page, 1);
+    const visited = await nextPresses(page, 1, NEXT_PRESSES);
+    figures["next visited: to card on screen, median"] = percentile(visited.toScreen, 0.5);
+    figures["next visited: to card on screen, p90"] = percentile(visited.toScreen, 0.9);
 
+    let at = NEXT_PRESSES + 1;
     await sleep(QUIET_MS);
     await page.evaluate("benchProbe.startFrames()");
     for (let pressed = 0; pressed < PACED_PRESSES; pressed++, at++) {
@@ -194,6 +221,17 @@ export async function timings(browser: Browser, url: string, longest: number): P
     }
     const pacedFrames = (await page.evaluate("benchProbe.stopFrames()")) as number[];
     figures["presses: frames over 25 ms"] = pacedFrames.filter((f) => f > JANK_FRAME_MS).length;
+
+    // Real taps, as a finger gives them, on the bar's step forward, which is always on screen.
+    await sleep(QUIET_MS);
+    const forward = await centreOf(page, "forward.png");
+    await page.evaluate("benchProbe.startFrames()");
+    for (let tapped = 0; tapped < PACED_TAPS; tapped++) {
+      await page.touchscreen.tap(forward.x, forward.y);
+      await sleep(PRESS_PACE_MS);
+    }
+    const tappedFrames = (await page.evaluate("benchProbe.stopFrames()")) as number[];
+    figures["taps: frames over 25 ms"] = tappedFrames.filter((f) => f > JANK_FRAME_MS).length;
 
     await sleep(QUIET_MS);
     await openText(page, longest);

@@ -12,19 +12,31 @@
   function afterNextFrame() {
     return new Promise(function (resolve) {
       requestAnimationFrame(function () {
-        var channel = new MessageChannel();
-        channel.port1.onmessage = function () {
-          resolve(performance.now());
-        };
-        channel.port2.postMessage(0);
+        afterThisFrame(resolve);
       });
     });
   }
 
-  /** @param {string} text an element whose own text is exactly this */
-  function hasText(text) {
+  /** @param {string} text @returns {Element | null} an element whose own text is exactly this */
+  function withText(text) {
     var path = "//*[text()=" + JSON.stringify(text) + "]";
-    return document.evaluate(path, document, null, 9, null).singleNodeValue !== null;
+    return /** @type {Element | null} */ (
+      document.evaluate(path, document, null, 9, null).singleNodeValue
+    );
+  }
+
+  /** @param {string} text */
+  function hasText(text) {
+    return withText(text) !== null;
+  }
+
+  /** @param {(time: number) => void} resolve called with the time just after this frame */
+  function afterThisFrame(resolve) {
+    var channel = new MessageChannel();
+    channel.port1.onmessage = function () {
+      resolve(performance.now());
+    };
+    channel.port2.postMessage(0);
   }
 
   /** @param {() => boolean} test @returns {Promise<number>} */
@@ -37,13 +49,42 @@
         void afterNextFrame().then(resolve);
       }
       observer.observe(document, { childList: true, subtree: true, attributes: true });
+      // A picture coming in changes no markup.
+      document.addEventListener("load", check, true);
       check();
     });
   }
 
-  function record() {
+  /**
+   * The time after the first frame that shows the element headed `text` (its top inside the
+   * window): each frame after it is in the document asks where it is now, as the frame draws it.
+   * @param {string} text @returns {Promise<number>}
+   */
+  function whenOnScreen(text) {
+    return new Promise(function (resolve) {
+      /** @type {Element | null} */
+      var element = null;
+      var observer = new MutationObserver(find);
+      function find() {
+        element = withText(text);
+        if (!element) return;
+        observer.disconnect();
+        requestAnimationFrame(look);
+      }
+      function look() {
+        var box = /** @type {Element} */ (element).getBoundingClientRect();
+        if (box.top < innerHeight && box.bottom > 0) afterThisFrame(resolve);
+        else requestAnimationFrame(look);
+      }
+      observer.observe(document, { childList: true, subtree: true });
+      find();
+    });
+  }
+
+  /** @param {number} time the frame's own time */
+  function record(time) {
     if (!recording) return;
-    frames.push(performance.now());
+    frames.push(time);
     requestAnimationFrame(record);
   }
 
@@ -52,6 +93,10 @@
     /** @param {string} name @param {() => boolean} test */
     watch: function (name, test) {
       watches[name] = whenDrawn(test);
+    },
+    /** @param {string} name @param {string} heading */
+    watchOnScreen: function (name, heading) {
+      watches[name] = whenOnScreen(heading);
     },
     /** @param {string} name */
     seen: function (name) {
@@ -97,8 +142,11 @@
     },
     { capture: true, passive: true },
   );
-  // The home card counts as drawn once its cover picture is in the document.
+  // The home card counts as drawn once its cover picture is in, and the frame after has been drawn.
   probe.watch("home", function () {
-    return document.querySelector('img[src$="lumeq.jpg"]') !== null;
+    var cover = /** @type {HTMLImageElement | null} */ (
+      document.querySelector('img[src$="lumeq.jpg"]')
+    );
+    return cover !== null && cover.complete && cover.naturalWidth > 0;
   });
 })();

@@ -21,8 +21,8 @@ const CHROMIUM_FLAGS = [
   "--no-first-run",
 ];
 
-/** The rows in the order printed, with how each is shown. */
-const ROWS: { name: string; unit: "KB" | "ms" | "" }[] = [
+/** The rows in the order printed, with how each is shown and, where a figure needs it, why. */
+const ROWS: { name: string; unit: "KB" | "ms" | ""; note?: string }[] = [
   { name: "bytes: js", unit: "KB" },
   { name: "bytes: css", unit: "KB" },
   { name: "bytes: pictures", unit: "KB" },
@@ -36,14 +36,23 @@ const ROWS: { name: string; unit: "KB" | "ms" | "" }[] = [
   { name: "contents: long frames", unit: "" },
   { name: "next: to next frame, median", unit: "ms" },
   { name: "next: to next frame, p90", unit: "ms" },
+  { name: "next: to card on screen, median", unit: "ms" },
+  { name: "next: to card on screen, p90", unit: "ms" },
   { name: "next: to card at rest, median", unit: "ms" },
   { name: "next: to card at rest, p90", unit: "ms" },
+  { name: "next visited: to card on screen, median", unit: "ms" },
+  { name: "next visited: to card on screen, p90", unit: "ms" },
   { name: "presses: frames over 25 ms", unit: "" },
+  { name: "taps: frames over 25 ms", unit: "" },
   { name: "drag: main thread a move", unit: "ms" },
   { name: "heap after start", unit: "KB" },
   { name: "every card shown: heap", unit: "KB" },
   { name: "every card shown: DOM nodes", unit: "" },
-  { name: "every card shown: listeners", unit: "" },
+  {
+    name: "every card shown: listeners",
+    unit: "",
+    note: "the toolkit listens on each control's own element, a few listeners a control; the floor page delegates to one listener on the document",
+  },
   { name: "growth a 1,000 moves: heap", unit: "KB" },
   { name: "growth a 1,000 moves: DOM nodes", unit: "" },
   { name: "growth a 1,000 moves: listeners", unit: "" },
@@ -62,7 +71,8 @@ function shown(value: number, unit: string): string {
 }
 
 function ratio(app: number, floor: number): string {
-  if (floor === 0) return app === 0 ? "1.00x" : "-";
+  if (app === floor) return "=";
+  if (floor === 0) return "-";
   return `${(app / floor).toFixed(2)}x`;
 }
 
@@ -119,16 +129,33 @@ try {
   await rm(scratch, { recursive: true, force: true });
 }
 
-const table = ROWS.map(({ name, unit }) => {
+const table = ROWS.map(({ name, unit, note }) => {
   const app = median(rounds.app.map((figures) => figures[name]));
   const floor = median(rounds.floor.map((figures) => figures[name]));
-  return { row: name, unit, app, floor, ratio: ratio(app, floor) };
+  return { row: note ? `${name} *` : name, unit, note, app, floor, ratio: ratio(app, floor) };
 });
-const width = Math.max(...table.map(({ row }) => row.length));
-console.log(`| ${"row".padEnd(width)} | app | floor | app/floor |`);
-console.log(`|${"-".repeat(width + 2)}|---|---|---|`);
-for (const { row, unit, app, floor, ratio: r } of table)
-  console.log(`| ${row.padEnd(width)} | ${shown(app, unit)} | ${shown(floor, unit)} | ${r} |`);
+// A Markdown table whose columns line up in a terminal too: the row names to the left, the
+// figures to the right.
+const lines = [
+  ["row", "app", "floor", "app/floor"],
+  ...table.map(({ row, unit, app, floor, ratio: r }) => [
+    row,
+    shown(app, unit),
+    shown(floor, unit),
+    r,
+  ]),
+];
+const widths = lines[0].map((_, column) => Math.max(...lines.map((line) => line[column].length)));
+const cells = (line: string[]) =>
+  line.map((cell, column) =>
+    column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column]),
+  );
+console.log(`| ${cells(lines[0]).join(" | ")} |`);
+console.log(
+  `| ${widths.map((width, column) => "-".repeat(width - 1) + (column ? ":" : "-")).join(" | ")} |`,
+);
+for (const line of lines.slice(1)) console.log(`| ${cells(line).join(" | ")} |`);
+for (const { row, note } of table) if (note) console.log(`\n* ${row.slice(0, -2)}: ${note}.`);
 
 const results = join(root, "bench/results");
 await mkdir(results, { recursive: true });

@@ -6,7 +6,7 @@
   /** @type {string[]} */
   var bodies = Reflect.get(window, "floorBook");
   var stack = /** @type {HTMLElement} */ (document.getElementById("stack"));
-  var bar = /** @type {HTMLElement} */ (document.getElementById("bar"));
+  var title = /** @type {HTMLElement} */ (document.getElementById("title"));
   /** @type {Record<string, HTMLElement>} */
   var cards = {};
   /** @type {string[]} */
@@ -53,7 +53,7 @@
       card.innerHTML = markup(id);
     }
     if (!back) history.push(id);
-    bar.textContent = id === "contents" ? "Contents" : "Ambrevel";
+    title.textContent = id === "contents" ? "Contents" : "Ambrevel";
     var old = shown;
     shown = card;
     if (!old) return void stack.appendChild(card);
@@ -81,7 +81,11 @@
 
   document.addEventListener("click", function (event) {
     var target = /** @type {Element} */ (event.target).closest("[data-go]");
-    if (target) show(target.getAttribute("data-go") || "home", false);
+    if (!target) return;
+    var go = target.getAttribute("data-go") || "home";
+    // The bar's step forward, from a text to the next.
+    if (go === "forward") go = String(Number(history[history.length - 1]) + 1);
+    show(go, false);
   });
   document.addEventListener("keyup", function (event) {
     if (event.key === "Escape" && history.length > 1) {
