@@ -213,6 +213,39 @@ describe("the card stack's slide", () => {
     expect(changes).toContain("S0:prev S1:-");
     expect(changes.at(-1)).toMatch(/^S1:-$/);
   });
+
+  // A host draws a frame after input before it runs the timers then due: a swap waiting for its
+  // timer alone would leave that frame to show the card where it waits, and start the slide a
+  // frame late. A size watcher's first report comes in the first frame, after its layout.
+  it("lets the first frame after a finger's tap start the slide", async () => {
+    const page = await openApp(true);
+    const waitingInFirstFrame = () =>
+      page.evaluate(
+        () =>
+          new Promise<boolean>((done) => {
+            document.addEventListener(
+              "click",
+              () => {
+                const watcher = new ResizeObserver(() => {
+                  watcher.disconnect();
+                  const incoming = document.querySelector("vyostack")!.lastElementChild!;
+                  done(incoming.classList.contains("next"));
+                });
+                watcher.observe(document.body);
+              },
+              { capture: true, once: true },
+            );
+          }),
+      );
+    const waiting = [];
+    for (let step = 0; step < 3; step++) {
+      const first = waitingInFirstFrame();
+      await page.locator('img[src$="forward.png"]').tap();
+      waiting.push(await first);
+      await settle(page);
+    }
+    expect(waiting).toEqual([false, false, false]);
+  });
 });
 
 describe("the kinetic scroller", () => {

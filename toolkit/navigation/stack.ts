@@ -1,7 +1,7 @@
 import { classValues } from "../runtime/classes";
 import { vyoDOM } from "../runtime/dom";
 import { vyoSubject } from "../runtime/subject";
-import { vyoDefer } from "../runtime/time";
+import { beforeNextFrame, vyoDefer } from "../runtime/time";
 import { STACK_NOTICE_DELAY, STACK_SWAP_DELAY } from "../runtime/timings";
 import { afterTransition, type Cancel } from "../runtime/transition";
 import {
@@ -133,9 +133,8 @@ export class vyoStack extends vyoContainer {
     const change = ++this.changes;
     this.directionOwners.set(incoming, change);
     if (outgoing) this.directionOwners.set(outgoing, change);
-    vyoDefer(
+    beforeNextFrame(
       () => this.animate(change, outgoing, incoming, arriving, leaving),
-      this,
       STACK_SWAP_DELAY,
     );
     callOwn(card, "activate");

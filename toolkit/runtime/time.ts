@@ -51,3 +51,18 @@ export const vyoDefer = Object.assign(defer, {
 
 /** Another name for {@link vyoDefer}. */
 export const vyoYield: Deferrer = vyoDefer;
+
+/**
+ * Runs `call` once: `delay` ms later, or just before the host draws its next frame if that comes
+ * first. After input a host draws its next frame before it runs the timers then due, so what a
+ * timer alone changes would show a frame late. Hosts without frame callbacks use the timer.
+ */
+export function beforeNextFrame(call: () => void, delay: number): void {
+  let done = false;
+  const once = () => {
+    if (!done) call();
+    done = true;
+  };
+  setTimeout(once, delay);
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(once);
+}

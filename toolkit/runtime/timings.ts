@@ -6,7 +6,10 @@
 /** A deferred call asked for with no delay (or a delay of 0) waits this long. */
 export const DEFAULT_DEFER_DELAY = 100;
 
-/** The card stack swaps its direction classes this long after a draw, so the transition runs. */
+/**
+ * The card stack swaps its direction classes this long after a draw, so the transition runs, or
+ * sooner, just before the next frame, where the host draws one first.
+ */
 export const STACK_SWAP_DELAY = 1;
 /** The stack's show and hide events follow the change of visibility by this much. */
 export const STACK_NOTICE_DELAY = 500;

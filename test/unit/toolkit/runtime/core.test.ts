@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { classValues } from "../../../../toolkit/runtime/classes";
 import { vyoLog } from "../../../../toolkit/runtime/log";
-import { DAY, HOUR, MIN, SEC, vyoDefer, vyoTime, vyoYield } from "../../../../toolkit/runtime/time";
+import {
+  DAY,
+  HOUR,
+  MIN,
+  SEC,
+  beforeNextFrame,
+  vyoDefer,
+  vyoTime,
+  vyoYield,
+} from "../../../../toolkit/runtime/time";
 import { vyo } from "../../../../toolkit/runtime/vyo";
 
 describe("vyoLog", () => {
@@ -98,6 +107,20 @@ describe("time", () => {
     const done = vyoDefer(call, null, 1);
     vi.advanceTimersByTime(1);
     expect(() => vyoDefer.cancel(done)).not.toThrow();
+    expect(call).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ["its delay, before a frame", 1, 1],
+    ["the next frame, before its delay", 100, 16],
+  ])("runs a call once, at %s", (_when, delay, first) => {
+    const call = vi.fn();
+    beforeNextFrame(call, delay);
+    vi.advanceTimersByTime(first - 1);
+    expect(call).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(call).toHaveBeenCalledOnce();
+    vi.advanceTimersByTime(200);
     expect(call).toHaveBeenCalledOnce();
   });
 });
