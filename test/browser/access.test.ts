@@ -360,6 +360,26 @@ describe.each(THEMES)("in the %s theme", (theme) => {
     }
   });
 
+  it("draws the keyboard's focus ring of a select on its title, at 3:1 or more against the title's fill", async () => {
+    const page = await openApp();
+    await page.evaluate(BACKDROP);
+    await chooseTheme(page, theme);
+    await page.keyboard.press("Tab");
+    const ring = await page.evaluate(() => {
+      const title = document.activeElement!.querySelector("vyoexpandotitle")!;
+      const style = getComputedStyle(title);
+      return {
+        colours: [rgb(style.outlineColor), rgb(style.boxShadow).slice(0, 3)],
+        fill: backdrop(title),
+        width: style.outlineStyle === "none" ? "0px" : style.outlineWidth,
+      };
+    });
+    expect(await focused(page)).toBe("combobox Font Family");
+    expect(ring.width).toBe("2px");
+    const best = Math.max(...ring.colours.map((colour) => contrast(colour, ring.fill)));
+    expect(best).toBeGreaterThanOrEqual(3);
+  });
+
   it("draws the text of the cards at 4.5:1 or more against what lies behind it", async () => {
     const page = await openApp();
     await page.evaluate(BACKDROP);

@@ -15,6 +15,7 @@ import {
 } from "../runtime/timings";
 import { isElement, isView, type Value } from "../runtime/value";
 import { vyoContainer } from "../views/container";
+import { keepFocusInSight } from "./sight";
 
 /** A pointer position, in px. */
 export interface Sample {
@@ -119,6 +120,7 @@ export class vyoScroller extends vyoContainer {
   override setEvents(): void {
     vyoEvent.on(this.container, "mousedown", this.onDown, this);
     if (this.container) this.sizes?.observe(this.container);
+    keepFocusInSight(this);
   }
 
   /**
@@ -390,10 +392,27 @@ export class vyoScroller extends vyoContainer {
     if (away) this.moveTo(x, y);
   }
 
-  /** The nearest position inside the range to where the content is now. */
-  private restingPlace(content: Element): { x: number; y: number } {
+  /**
+   * Glides the content to `y` (positive shows earlier parts), held inside its range, under the
+   * snap back's short glide: how the keyboard and the focus move it. A finger on it owns it.
+   */
+  glideWithin(y: number): this {
+    const content = this.content();
+    if (!content || !this.container || this.inMotion) return this;
+    // Whole pixels, so the text stays sharp.
+    const to = this.restingPlace(content, Math.round(y));
+    if (to.x !== this.getLeft() || to.y !== this.getTop()) {
+      // Inside its range, it needs no snap back: one a flick left pending would cut this short.
+      this.pend(null);
+      this.glide(content, "flickback");
+      this.moveTo(to.x, to.y);
+    }
+    return this;
+  }
+
+  /** The nearest position inside the range to `top` (where the content is now, by default). */
+  private restingPlace(content: Element, top = this.getTop()): { x: number; y: number } {
     const { max, maxx } = this.range(content);
-    const top = this.getTop();
     const left = this.getLeft();
     // Content shorter than the scroller rests at the start rather than against the far edge.
     return {

@@ -1,5 +1,6 @@
 import { classValues } from "../runtime/classes";
 import type { Value } from "../runtime/value";
+import { readWithKeys } from "./keyreading";
 import { vyoScroller } from "./scroller";
 import { vyoStack } from "./stack";
 
@@ -27,6 +28,8 @@ export class vyoStackScroller extends vyoStack {
     this.scrollerindex = 1;
     super.init();
     this.scroller.attach(this.container);
+    // The keyboard reads the card on screen, wherever the focus is.
+    if (this.container) readWithKeys(() => this.scroller);
   }
 
   switchScroller(): void {

@@ -35,3 +35,6 @@ export const DEFAULT_VELOCITY = 1.6;
  * would come on a busy phone.
  */
 export const TRANSITION_END_MARGIN = 100;
+
+/** A line of text whose line height is the host's "normal" is this many times its font size. */
+export const NORMAL_LINE_HEIGHT = 1.2;

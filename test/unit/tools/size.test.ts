@@ -15,10 +15,15 @@ const KB = 1024;
  * Raised past 26 KB by what mends cost: a touch's whole life in the scroller (268) and a page
  * woken mid-change, less the one wait for a transition's end (7), the popup's
  * tab stops and Escape, and the page offsets' boxes (219), and the book's faults told by place
- * (3: none of it ships, but the minifier names the scripts' identifiers anew), and the slide
- * that starts in the first frame after a tap (55).
+ * (3: none of it ships, but the minifier names the scripts' identifiers anew), the slide
+ * that starts in the first frame after a tap (55), and the keyboard's reading and the focus kept
+ * in sight (KEYS).
  */
-const BUDGETS = { scripts: 26 * KB + 268 + 7 + 219 + 3 + 55, sheets: 4 * KB, pictures: 25 * KB };
+const BUDGETS = {
+  scripts: 26 * KB + 268 + 7 + 219 + 3 + 55 + KEYS,
+  sheets: 4 * KB,
+  pictures: 25 * KB,
+};
 
 /** Paths (from dist/) of whatever `pattern` finds in `text`, read relative to `from`. */
 function referenced(text: string, pattern: RegExp, from: string): string[] {

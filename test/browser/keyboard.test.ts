@@ -1,0 +1,179 @@
+// The keyboard reads: the keys scroll the card on screen by its scroller's own scrolling, and
+// whatever takes the focus inside a card comes wholly into the part the reader sees, between the
+// bar and the toolbar.
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { openApp, settle, useSession } from "./harness";
+
+const session = useSession();
+
+declare const App: typeof import("../../app/app").App;
+declare let current_stack: number;
+declare const vyoCache: typeof import("../../toolkit/views/cache").vyoCache;
+
+async function show(page: Page, id: number | string, position = Number(id)): Promise<void> {
+  await page.evaluate(
+    ([id, position]) => {
+      current_stack = position;
+      App.stack!.push(vyoCache.get(id));
+    },
+    [id, position] as [number | string, number],
+  );
+  await settle(page);
+}
+
+/** Waits until the shown content is drawn where its scroller put it, its glide over. */
+const atRest = (page: Page) =>
+  page.waitForFunction(() => {
+    const scroller = App.stack!.scroller;
+    const { transform } = getComputedStyle(scroller.container!.firstElementChild!);
+    const shown = transform === "none" ? 0 : new DOMMatrix(transform).m42;
+    return Math.abs(shown - scroller.getTop()) < 0.01;
+  });
+
+/** The band between the bar and the toolbar, and where the shown content stands and may go. */
+const view = (page: Page) =>
+  page.evaluate(() => {
+    const scroller = App.stack!.scroller;
+    const box = scroller.container as HTMLElement;
+    const content = box.firstElementChild as HTMLElement;
+    return {
+      top: document.querySelector("vyonavbar")!.getBoundingClientRect().bottom,
+      bottom: document.querySelector("vyotoolbar")!.getBoundingClientRect().top,
+      at: scroller.getTop(),
+      end: box.offsetHeight - content.offsetHeight,
+      scrolled: [...document.querySelectorAll("vyoscroller")].some(
+        (element) => element.scrollTop !== 0 || element.scrollLeft !== 0,
+      ),
+    };
+  });
+
+const place = (page: Page, y: number) =>
+  page.evaluate((y) => {
+    App.stack!.scroller.scrollTo(y, true);
+    (document.activeElement as HTMLElement | null)?.blur();
+  }, y);
+
+type View = Awaited<ReturnType<typeof view>>;
+
+/** Checks that `distance` is a line of the body's 15 px text. */
+const aLine = (distance: number) => {
+  expect(distance).toBeGreaterThanOrEqual(15);
+  expect(distance).toBeLessThanOrEqual(25);
+};
+
+describe("the reading keys on the contents", () => {
+  it.each<[string, number | "end", (moved: number, before: View) => void]>([
+    ["ArrowDown", 0, (moved) => aLine(-moved)],
+    ["ArrowUp", -1000, (moved) => aLine(moved)],
+    // A page is the part between the bar and the toolbar, less the line kept in sight.
+    ["PageDown", 0, (moved, v) => aLine(v.bottom - v.top + moved)],
+    ["Space", 0, (moved, v) => aLine(v.bottom - v.top + moved)],
+    ["PageUp", -2000, (moved, v) => aLine(v.bottom - v.top - moved)],
+    ["Shift+Space", -2000, (moved, v) => aLine(v.bottom - v.top - moved)],
+    ["End", 0, (moved, v) => expect(v.at + moved).toBe(v.end)],
+    ["Home", -2000, (moved) => expect(moved).toBe(2000)],
+    // Held inside the range at either end.
+    ["ArrowDown", "end", (moved) => expect(moved).toBe(0)],
+    ["PageUp", -100, (moved) => expect(moved).toBe(100)],
+  ])("%s from %s moves the card by its own scrolling", async (key, from, check) => {
+    const page = await openApp(session);
+    await show(page, 2);
+    const start = from === "end" ? (await view(page)).end : from;
+    await place(page, start);
+    const before = await view(page);
+    await page.keyboard.press(key);
+    await atRest(page);
+    const after = await view(page);
+    check(after.at - before.at, before);
+    expect(after.scrolled).toBe(false);
+  });
+});
+
+describe("the reading keys, wherever the focus is", () => {
+  it.each<[string, string, "scrolls" | "stays", (page: Page) => Promise<void>]>([
+    [
+      "nothing",
+      "ArrowDown",
+      "scrolls",
+      (page) => page.evaluate(() => (document.activeElement as HTMLElement).blur()),
+    ],
+    [
+      "a toolbar button",
+      "End",
+      "scrolls",
+      (page) => page.getByRole("button", { name: "Contents" }).focus(),
+    ],
+    ["a bar button", "PageDown", "scrolls", (page) => page.locator(".top_button_fs").focus()],
+    [
+      "a field in the card",
+      "ArrowDown",
+      "stays",
+      async (page) => {
+        await page.evaluate(() => {
+          const field = document.createElement("textarea");
+          App.stack!.scroller.container!.firstElementChild!.prepend(field);
+        });
+        await page.locator("vyostack textarea").focus();
+      },
+    ],
+  ])("with the focus on %s, %s %s", async (_, key, moves, focus) => {
+    const page = await openApp(session);
+    await show(page, 90);
+    await focus(page);
+    await page.keyboard.press(key);
+    await page.waitForTimeout(300);
+    expect((await view(page)).at < 0 ? "scrolls" : "stays").toBe(moves);
+  });
+
+  it("leaves Space to a focused button, which it presses, and the arrows to an open select", async () => {
+    const page = await openApp(session);
+    await show(page, 90);
+    await page.getByRole("main").getByRole("button", { name: "Next" }).focus();
+    await page.keyboard.press("Space");
+    await settle(page);
+    expect(await page.evaluate(() => [current_stack, App.stack!.scroller.getTop()])).toEqual([
+      91, 0,
+    ]);
+    await show(page, "themes", 2);
+    await page.getByRole("combobox", { name: "Line Space" }).focus();
+    await page.keyboard.press("Enter");
+    await page.waitForTimeout(300);
+    // Open, the options reach below the toolbar: there is room to scroll, and the keys leave it.
+    expect((await view(page)).end).toBeLessThan(0);
+    await page.keyboard.press("End");
+    await page.keyboard.press("ArrowDown");
+    await page.waitForTimeout(300);
+    expect((await view(page)).at).toBe(0);
+  });
+});
+
+describe("the focus kept in sight", () => {
+  it("brings every entry the focus reaches wholly between the bar and the toolbar, down the contents and back up", async () => {
+    const page = await openApp(session);
+    await show(page, 2);
+    await page.locator("vyostack vyomenuitem").first().focus();
+    const outOfSight: string[] = [];
+    const check = async () => {
+      await atRest(page);
+      const { top, bottom, scrolled } = await view(page);
+      const entry = await page.evaluate(() => {
+        const box = document.activeElement!.getBoundingClientRect();
+        return { name: document.activeElement!.textContent!, top: box.top, bottom: box.bottom };
+      });
+      if (entry.top < top || entry.bottom > bottom || scrolled) outOfSight.push(entry.name);
+    };
+    for (let entry = 1; entry < 40; entry++) {
+      await page.keyboard.press("Tab");
+      await check();
+    }
+    expect(await page.evaluate(() => document.activeElement!.textContent)).toBe("Text: 40");
+    await place(page, 0);
+    await page.locator("vyostack vyomenuitem").nth(29).focus();
+    for (let entry = 0; entry < 10; entry++) {
+      await page.keyboard.press("Shift+Tab");
+      await check();
+    }
+    expect(outOfSight).toEqual([]);
+  }, 60_000);
+});
