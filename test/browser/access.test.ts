@@ -3,32 +3,20 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { contrast } from "./colour";
-import { openApp as openAppIn, problemsOf, settle, useSession } from "./harness";
+import { openApp as openAppIn, problemsOf, settle, showCard, useSession } from "./harness";
 
 const session = useSession();
 const openApp = () => openAppIn(session);
 
 declare const App: typeof import("../../app/app").App;
 declare let current_stack: number;
-declare const vyoCache: typeof import("../../toolkit/views/cache").vyoCache;
 declare const vyoButton: typeof import("../../toolkit/views/buttons").vyoButton;
 
 const THEMES = ["Default", "Black", "Red", "Green", "Night Blue", "Deep Red"];
 
-async function show(page: Page, id: number | string, position = Number(id)): Promise<void> {
-  await page.evaluate(
-    ([id, position]) => {
-      current_stack = position;
-      App.stack!.push(vyoCache.get(id));
-    },
-    [id, position] as [number | string, number],
-  );
-  await settle(page);
-}
-
 /** Chooses a theme in the options card by keyboard: the select, Enter, the label, Enter. */
 async function chooseTheme(page: Page, label: string): Promise<void> {
-  await show(page, "themes", 2);
+  await showCard(page, "themes", 2);
   await page.locator("vyostack vyoexpando").first().focus();
   await page.keyboard.press("Enter");
   await page.getByRole("option", { name: label, exact: true }).focus();
@@ -63,7 +51,7 @@ const TEXT_CARD_CONTROLS = [
 describe("names and roles", () => {
   it("names every picture button by what it does", async () => {
     const page = await openApp();
-    await show(page, 5);
+    await showCard(page, 5);
     const names = await page
       .getByRole("button")
       .evaluateAll((buttons) =>
@@ -82,7 +70,7 @@ describe("names and roles", () => {
 
   it("gives the contents as a list whose chosen text is marked as current", async () => {
     const page = await openApp();
-    await show(page, 2);
+    await showCard(page, 2);
     const list = page.getByRole("main").getByRole("list");
     await expect(list.getByRole("listitem").count()).resolves.toBe(114);
     await list
@@ -90,7 +78,7 @@ describe("names and roles", () => {
       .filter({ hasText: /^Text: 7$/ })
       .click();
     await settle(page);
-    await show(page, 2);
+    await showCard(page, 2);
     const current = await page
       .locator("vyostack [aria-current=true]")
       .evaluateAll((items) => items.map((item) => item.textContent));
@@ -99,7 +87,7 @@ describe("names and roles", () => {
 
   it("announces each select as a named list that opens, with its value and its chosen option", async () => {
     const page = await openApp();
-    await show(page, "themes", 2);
+    await showCard(page, "themes", 2);
     const theme = page.getByRole("combobox", { name: "Theme" });
     const read = () =>
       theme.evaluate((select) => ({
@@ -146,7 +134,7 @@ describe("names and roles", () => {
 describe("the keyboard", () => {
   it("keeps Tab inside the popup, whatever it holds, in the host's order and round both ends", async () => {
     const page = await openApp();
-    await show(page, 5);
+    await showCard(page, 5);
     await page.evaluate(() => {
       const hidden = new vyoButton("Not drawn").setStyle("display_none");
       // Passed over: disabled, hidden, out of the order, invisible, inside an inert part.
@@ -193,8 +181,8 @@ describe("the keyboard", () => {
 
   it("closes with Escape the innermost open thing, and only that, then walks back", async () => {
     const page = await openApp();
-    await show(page, 5);
-    await show(page, "themes", 2);
+    await showCard(page, 5);
+    await showCard(page, "themes", 2);
     const theme = page.getByRole("combobox", { name: "Theme" });
     const state = () =>
       page.evaluate(() => ({
@@ -220,7 +208,7 @@ describe("the keyboard", () => {
 
   it("tabs through every control in the order of the page", async () => {
     const page = await openApp();
-    await show(page, 3);
+    await showCard(page, 3);
     const controls = await page.evaluate(() =>
       [...document.querySelectorAll("[tabindex='1']")]
         .filter((element) => element.getClientRects().length > 0)
@@ -253,7 +241,7 @@ describe("the keyboard", () => {
 
   it("chooses in a select by keyboard and comes back to the select, not into the closed list", async () => {
     const page = await openApp();
-    await show(page, "themes", 2);
+    await showCard(page, "themes", 2);
     const size = page.getByRole("combobox", { name: "Font Size" });
     await size.focus();
     await page.keyboard.press("Space");
@@ -270,7 +258,7 @@ describe("the keyboard", () => {
 
   it("keeps the focus on the bar when the step button that had it hides, at home and at the end", async () => {
     const page = await openApp();
-    await show(page, 3);
+    await showCard(page, 3);
     await page.getByRole("button", { name: "Previous text" }).focus();
     await page.keyboard.press("Enter");
     await settle(page);
@@ -280,7 +268,7 @@ describe("the keyboard", () => {
       1,
       "button Full screen",
     ]);
-    await show(page, 115);
+    await showCard(page, 115);
     await page.getByRole("button", { name: "Next text" }).focus();
     await page.keyboard.press("Space");
     await settle(page);
@@ -292,7 +280,7 @@ describe("the keyboard", () => {
 
   it("walks back with Escape wherever the focus is, and never leaves the focus on a card gone", async () => {
     const page = await openApp();
-    await show(page, 3);
+    await showCard(page, 3);
     await page.getByRole("main").getByRole("button", { name: "Next" }).focus();
     await page.keyboard.press("Enter");
     await settle(page);
@@ -305,7 +293,7 @@ describe("the keyboard", () => {
       };
     });
     expect(holder).toEqual({ shown: true, inBody: false });
-    await show(page, "themes", 2);
+    await showCard(page, "themes", 2);
     await page.getByRole("combobox", { name: "Theme" }).focus();
     await page.keyboard.press("Escape");
     await settle(page);
@@ -333,7 +321,7 @@ describe.each(THEMES)("in the %s theme", (theme) => {
     const page = await openApp();
     await page.evaluate(BACKDROP);
     await chooseTheme(page, theme);
-    await show(page, 3);
+    await showCard(page, 3);
     const rings: { what: string; colours: number[][]; fill: number[]; width: string }[] = [];
     // Every control once round: past the last one, the focus leaves the page for a stop.
     for (let stop = 0; stop < 9; stop++) {
@@ -390,7 +378,7 @@ describe.each(THEMES)("in the %s theme", (theme) => {
       [2, 2],
       ["themes", 2],
     ] as const) {
-      await show(page, id, position);
+      await showCard(page, id, position);
       const texts = await page.evaluate(() =>
         [...document.querySelectorAll("vyostack *")]
           .filter(

@@ -162,6 +162,25 @@ export async function settle(page: Page): Promise<void> {
   );
 }
 
+declare const App: typeof import("../../app/app").App;
+declare const vyoCache: typeof import("../../toolkit/views/cache").vyoCache;
+
+/** Moves the app to a card, as a press would (the position first), and waits for it to settle. */
+export async function showCard(
+  page: Page,
+  id: number | string,
+  position = Number(id),
+): Promise<void> {
+  await page.evaluate(
+    ([id, position]) => {
+      (window as unknown as { current_stack: number }).current_stack = position;
+      App.stack!.push(vyoCache.get(id));
+    },
+    [id, position] as [number | string, number],
+  );
+  await settle(page);
+}
+
 /** Opens the built app and waits for the home card to settle. */
 export async function openApp(session: Session, touch = false): Promise<Page> {
   const page = await session.open("index.html", { touch });

@@ -3,24 +3,12 @@
 // bar and the toolbar.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openApp, settle, useSession } from "./harness";
+import { openApp, settle, showCard, useSession } from "./harness";
 
 const session = useSession();
 
 declare const App: typeof import("../../app/app").App;
 declare let current_stack: number;
-declare const vyoCache: typeof import("../../toolkit/views/cache").vyoCache;
-
-async function show(page: Page, id: number | string, position = Number(id)): Promise<void> {
-  await page.evaluate(
-    ([id, position]) => {
-      current_stack = position;
-      App.stack!.push(vyoCache.get(id));
-    },
-    [id, position] as [number | string, number],
-  );
-  await settle(page);
-}
 
 /** Waits until the shown content is drawn where its scroller put it, its glide over. */
 const atRest = (page: Page) =>
@@ -78,7 +66,7 @@ describe("the reading keys on the contents", () => {
     ["PageUp", -100, (moved) => expect(moved).toBe(100)],
   ])("%s from %s moves the card by its own scrolling", async (key, from, check) => {
     const page = await openApp(session);
-    await show(page, 2);
+    await showCard(page, 2);
     const start = from === "end" ? (await view(page)).end : from;
     await place(page, start);
     const before = await view(page);
@@ -119,7 +107,7 @@ describe("the reading keys, wherever the focus is", () => {
     ],
   ])("with the focus on %s, %s %s", async (_, key, moves, focus) => {
     const page = await openApp(session);
-    await show(page, 90);
+    await showCard(page, 90);
     await focus(page);
     await page.keyboard.press(key);
     await page.waitForTimeout(300);
@@ -128,14 +116,14 @@ describe("the reading keys, wherever the focus is", () => {
 
   it("leaves Space to a focused button, which it presses, and the arrows to an open select", async () => {
     const page = await openApp(session);
-    await show(page, 90);
+    await showCard(page, 90);
     await page.getByRole("main").getByRole("button", { name: "Next" }).focus();
     await page.keyboard.press("Space");
     await settle(page);
     expect(await page.evaluate(() => [current_stack, App.stack!.scroller.getTop()])).toEqual([
       91, 0,
     ]);
-    await show(page, "themes", 2);
+    await showCard(page, "themes", 2);
     await page.getByRole("combobox", { name: "Line Space" }).focus();
     await page.keyboard.press("Enter");
     await page.waitForTimeout(300);
@@ -151,7 +139,7 @@ describe("the reading keys, wherever the focus is", () => {
 describe("the focus kept in sight", () => {
   it("brings every entry the focus reaches wholly between the bar and the toolbar, down the contents and back up", async () => {
     const page = await openApp(session);
-    await show(page, 2);
+    await showCard(page, 2);
     await page.locator("vyostack vyomenuitem").first().focus();
     const outOfSight: string[] = [];
     const check = async () => {

@@ -20,6 +20,8 @@ const KEYS: Record<Key, string> = {
   Tab: "Tab",
   ArrowLeft: "ArrowLeft",
   ArrowRight: "ArrowRight",
+  Home: "Home",
+  End: "End",
 };
 
 export async function launchChromium(): Promise<Engine> {

@@ -8,7 +8,8 @@ export interface Point {
 }
 
 /** The keys a reader uses; `alt` holds Alt down around the key. */
-export type Key = "Escape" | "Enter" | "Space" | "Tab" | "ArrowLeft" | "ArrowRight";
+export type Key =
+  "Escape" | "Enter" | "Space" | "Tab" | "ArrowLeft" | "ArrowRight" | "Home" | "End";
 
 export interface Message {
   /** The console method ("log", "warn", "error", ...), or "pageerror" for an uncaught error. */

@@ -26,6 +26,8 @@ const KEYS: Record<Key, KeyInput> = {
   Tab: "Tab",
   ArrowLeft: "ArrowLeft",
   ArrowRight: "ArrowRight",
+  Home: "Home",
+  End: "End",
 };
 
 export async function launchFirefox(): Promise<Engine> {

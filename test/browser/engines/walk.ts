@@ -21,6 +21,7 @@ export type StepName =
   | "escape"
   | "full screen"
   | "contents"
+  | "keys"
   | "options"
   | "drag"
   | "popup"
@@ -313,6 +314,46 @@ const STEPS: [StepName, string, Step][] = [
       );
       expect(marked).toEqual(["Text: 5"]);
       await audit();
+    },
+  ],
+  [
+    "keys",
+    "reads the contents by keyboard, and keeps the focused entry between the bar and the toolbar",
+    async ({ engine }) => {
+      // The contents, from the step before.
+      await engine.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await engine.key("End");
+      await until(
+        engine,
+        () => {
+          const box = App.stack!.scroller.container as HTMLElement;
+          const end = box.offsetHeight - (box.firstElementChild as HTMLElement).offsetHeight;
+          return end < 0 && App.stack!.scroller.getTop() === end;
+        },
+        "End to take the contents to its end",
+      );
+      await engine.key("Home");
+      await until(engine, () => App.stack!.scroller.getTop() === 0, "Home to take it back");
+      await engine.evaluate(() =>
+        (document.querySelector("vyostack vyomenuitem") as HTMLElement).focus(),
+      );
+      for (let entry = 1; entry < 17; entry++) await engine.key("Tab");
+      await until(
+        engine,
+        () => {
+          const entry = document.activeElement!;
+          const { top, bottom } = entry.getBoundingClientRect();
+          const shown = App.stack!.scroller.container!.firstElementChild!;
+          return (
+            entry.textContent === "Text: 17" &&
+            top >= document.querySelector("vyonavbar")!.getBoundingClientRect().bottom &&
+            bottom <= document.querySelector("vyotoolbar")!.getBoundingClientRect().top &&
+            getComputedStyle(shown).transform.endsWith(`${App.stack!.scroller.getTop()})`) &&
+            [...document.querySelectorAll("vyoscroller")].every((box) => box.scrollTop === 0)
+          );
+        },
+        "the seventeenth entry in sight, by the scroller's own scrolling",
+      );
     },
   ],
   [

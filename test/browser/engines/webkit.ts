@@ -29,6 +29,8 @@ const KEYS: Record<Key, string> = {
   Tab: Keys.TAB,
   ArrowLeft: Keys.ARROW_LEFT,
   ArrowRight: Keys.ARROW_RIGHT,
+  Home: Keys.HOME,
+  End: Keys.END,
 };
 
 async function freePort(): Promise<number> {
