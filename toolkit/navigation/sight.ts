@@ -48,9 +48,11 @@ export function bringIntoSight(scroller: vyoScroller, element: unknown): void {
   const content = box?.firstElementChild;
   // A press focuses what it lands on: nothing may move under the pointer before its release.
   if (!box || !content || scroller.inMotion || !(element instanceof Element)) return;
+  // The box itself taking the focus, as a card shown in its place does, leaves all alone.
+  if (!content.contains(element)) return;
   box.scrollTop = 0;
   box.scrollLeft = 0;
-  if (element === content || !content.contains(element)) return;
+  if (element === content) return;
   const band = visiblePart(box);
   if (band.top >= band.bottom) return;
   const seen = element.getBoundingClientRect();
