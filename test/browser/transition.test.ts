@@ -69,46 +69,67 @@ it("brings a card glided past its end by scrollTo back inside its range, without
   expect(glide).not.toMatch(/\bflick(fast)?\b/);
 });
 
-/** Emulates the page going to sleep: hidden, and its transitions held where they are. */
-async function sleep(page: Page, client: CDPSession, hidden: boolean): Promise<void> {
-  if (hidden) await client.send("Animation.setPlaybackRate", { playbackRate: 0 });
-  await page.evaluate((hidden) => {
-    for (const [name, value] of [
-      ["hidden", hidden],
-      ["visibilityState", hidden ? "hidden" : "visible"],
-    ] as const)
-      Object.defineProperty(document, name, { value, configurable: true });
-    document.dispatchEvent(new Event("visibilitychange"));
-  }, hidden);
-  if (!hidden) await client.send("Animation.setPlaybackRate", { playbackRate: 1 });
+type Sleep = "hidden" | "frozen";
+
+/**
+ * Emulates the page going to sleep and waking, with its transitions held where they are while it
+ * sleeps: hidden and shown again, or frozen and resumed. Headless Chromium does not freeze a page
+ * that is shown, so the test sends the resume event the host would.
+ */
+async function sleep(page: Page, client: CDPSession, how: Sleep, asleep: boolean): Promise<void> {
+  if (asleep) await client.send("Animation.setPlaybackRate", { playbackRate: 0 });
+  if (how === "frozen")
+    await client.send("Page.setWebLifecycleState", { state: asleep ? "frozen" : "active" });
+  await page.evaluate(
+    ({ how, asleep }) => {
+      if (how === "frozen") {
+        if (!asleep) document.dispatchEvent(new Event("resume"));
+        return;
+      }
+      for (const [name, value] of [
+        ["hidden", asleep],
+        ["visibilityState", asleep ? "hidden" : "visible"],
+      ] as const)
+        Object.defineProperty(document, name, { value, configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    },
+    { how, asleep },
+  );
+  if (!asleep) await client.send("Animation.setPlaybackRate", { playbackRate: 1 });
 }
 
-describe("a page hidden and shown again", () => {
+const START = {
+  slide: (driver: Driver) => driver.run({ kind: "bar", which: "forward" }),
+  glide: (driver: Driver) =>
+    driver.run({ kind: "drag", x: 180, y: 500, dy: -200, moves: 3, pauseMs: 0, hold: false }),
+};
+
+describe("a page put to sleep and woken", () => {
   it.each([
-    ["a slide", (driver: Driver) => driver.run({ kind: "bar", which: "forward" })],
-    [
-      "a glide",
-      (driver: Driver) =>
-        driver.run({ kind: "drag", x: 180, y: 500, dy: -200, moves: 3, pauseMs: 0, hold: false }),
-    ],
-  ])("in the middle of %s shows one card at rest in its range at once", async (_, start) => {
-    const page = await openReader(session);
-    expect(await showCard(page, 90)).toBeNull();
-    const driver = await Driver.attach(page);
-    const client = await page.context().newCDPSession(page);
-    await start(driver);
-    await sleep(page, client, true);
-    await page.waitForTimeout(1000);
-    await sleep(page, client, false);
-    const running = await page.evaluate(
-      () =>
-        new Promise<number>((done) =>
-          requestAnimationFrame(() =>
-            requestAnimationFrame(() => done(document.getAnimations().length)),
+    ["hidden", "slide"],
+    ["hidden", "glide"],
+    ["frozen", "slide"],
+  ] as const)(
+    "%s in the middle of a %s shows one card at rest in its range at once",
+    async (how, change) => {
+      const page = await openReader(session);
+      expect(await showCard(page, 90)).toBeNull();
+      const driver = await Driver.attach(page);
+      const client = await page.context().newCDPSession(page);
+      await START[change](driver);
+      await sleep(page, client, how, true);
+      await page.waitForTimeout(1000);
+      await sleep(page, client, how, false);
+      const running = await page.evaluate(
+        () =>
+          new Promise<number>((done) =>
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => done(document.getAnimations().length)),
+            ),
           ),
-        ),
-    );
-    expect(running).toBe(0);
-    expect(await brokenInvariants(page)).toEqual([]);
-  });
+      );
+      expect(running).toBe(0);
+      expect(await brokenInvariants(page)).toEqual([]);
+    },
+  );
 });

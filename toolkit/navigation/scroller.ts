@@ -186,7 +186,8 @@ export class vyoScroller extends vyoContainer {
     vyoEvent.stop(e);
     vyoEvent.preventDefault(e);
     const position = this.getMouse(e);
-    // A move without one pointer position (a second finger) says nothing about the drag.
+    // A move while the gesture's finger is not down, or one without a position, says nothing
+    // about the drag.
     const newest = this.points[0];
     if (!isSample(position) || !newest) return;
     this.points.unshift(position);
