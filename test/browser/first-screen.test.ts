@@ -25,10 +25,8 @@ function watchTheSwap(): void {
   );
 }
 
-/** Opens the page with the toolkit script held back until `release` is called. */
-async function openHeld(touch = true): Promise<{ page: Page; release: () => void }> {
-  const page = await session.open("about:blank", { touch });
-  await page.addInitScript(watchTheSwap);
+/** Starts the page loading with the toolkit script held back; gives what lets it come. */
+async function loadHeld(page: Page): Promise<() => void> {
   let release = () => {};
   const held = new Promise<void>((done) => (release = done));
   await page.route("**/js/vyo.js", async (route) => {
@@ -36,6 +34,14 @@ async function openHeld(touch = true): Promise<{ page: Page; release: () => void
     await route.continue();
   });
   await page.goto(new URL("index.html", session.url).href, { waitUntil: "commit" });
+  return release;
+}
+
+/** Opens the page with the toolkit script held back, once its first screen is painted. */
+async function openHeld(touch = true): Promise<{ page: Page; release: () => void }> {
+  const page = await session.open("about:blank", { touch });
+  await page.addInitScript(watchTheSwap);
+  const release = await loadHeld(page);
   // The first screen is painted, every picture in.
   await page.waitForFunction(
     () =>
@@ -96,14 +102,8 @@ describe("the first screen", () => {
 
   it("asks for the home card's picture before the scripts have come", async () => {
     const page = await session.open("about:blank");
-    let release = () => {};
-    const held = new Promise<void>((done) => (release = done));
-    await page.route("**/js/vyo.js", async (route) => {
-      await held;
-      await route.continue();
-    });
     const picture = page.waitForRequest("**/images/lumeq.jpg");
-    await page.goto(new URL("index.html", session.url).href, { waitUntil: "commit" });
+    const release = await loadHeld(page);
     await picture;
     release();
     await started(page);
