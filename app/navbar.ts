@@ -121,7 +121,9 @@ export class vyoNavbar extends vyoContainer {
       vyoDOM.removeCSSClass(step, "focus");
     }
     const title = this.stack.getTitle();
-    this.titlebar.setData(typeof title === "string" ? title : this.firstTitle);
+    const shown = typeof title === "string" ? title : this.firstTitle;
+    // The same title drawn again would lay out and paint the bar again, in the slide's first frame.
+    if (shown !== this.titlebar.data) this.titlebar.setData(shown);
     return this;
   }
 

@@ -55,7 +55,7 @@ export const vyoYield: Deferrer = vyoDefer;
 /**
  * Runs `call` once: `delay` ms later, or just before the host draws its next frame if that comes
  * first. After input a host draws its next frame before it runs the timers then due, so what a
- * timer alone changes would show a frame late. Hosts without frame callbacks use the timer.
+ * timer alone changes would show a frame late.
  */
 export function beforeNextFrame(call: () => void, delay: number): void {
   let done = false;
@@ -64,5 +64,5 @@ export function beforeNextFrame(call: () => void, delay: number): void {
     done = true;
   };
   setTimeout(once, delay);
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(once);
+  requestAnimationFrame(once);
 }
