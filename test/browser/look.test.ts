@@ -27,7 +27,12 @@ function styleOf(parent: string, tag: string, classes: string, properties: strin
   );
 }
 
-const TIMING = ["transition-property", "transition-duration", "transition-timing-function"];
+const TIMING = [
+  "transition-property",
+  "transition-duration",
+  "transition-timing-function",
+  "transition-delay",
+];
 
 describe("the timings the code relies on", () => {
   it.each([
@@ -36,50 +41,50 @@ describe("the timings the code relies on", () => {
       "vyostack",
       "vyoscroller",
       "next",
-      ["transform, z-index", "0.3s, 0.3s", "ease-out, ease-out"],
+      ["transform, z-index", "0.3s, 0s", "ease-out, ease", "0s, 0.3s"],
     ],
     [
       "a stack child arriving backward",
       "vyostack",
       "vyoscroller",
       "prev",
-      ["transform, z-index", "0.3s, 0.3s", "ease-out, ease-out"],
+      ["transform, z-index", "0.3s, 0s", "ease-out, ease", "0s, 0.3s"],
     ],
-    ["scroller content at rest", "vyoscroller", "vyocard", "", ["none", "0s", "ease"]],
+    ["scroller content at rest", "vyoscroller", "vyocard", "", ["none", "0s", "ease", "0s"]],
     [
       "a flick",
       "vyoscroller",
       "vyocard",
       "flick",
-      ["transform", "1.8s", "cubic-bezier(0, 0.2, 0, 1)"],
+      ["transform", "1.8s", "cubic-bezier(0, 0.2, 0, 1)", "0s"],
     ],
     [
       "a fast flick",
       "vyoscroller",
       "vyocard",
       "flickfast",
-      ["transform", "0.6s", "cubic-bezier(0, 0.2, 0, 1)"],
+      ["transform", "0.6s", "cubic-bezier(0, 0.2, 0, 1)", "0s"],
     ],
     [
       "a flick back",
       "vyoscroller",
       "vyocard",
       "flickback",
-      ["transform", "0.2s", "cubic-bezier(0, 0, 0.4, 1)"],
+      ["transform", "0.2s", "cubic-bezier(0, 0, 0.4, 1)", "0s"],
     ],
     [
       "flick with flickback",
       "vyoscroller",
       "vyocard",
       "flickback flick",
-      ["transform", "0.2s", "cubic-bezier(0, 0, 0.4, 1)"],
+      ["transform", "0.2s", "cubic-bezier(0, 0, 0.4, 1)", "0s"],
     ],
     [
       "flickfast with the others",
       "vyoscroller",
       "vyocard",
       "flickfast flickback flick",
-      ["transform", "0.6s", "cubic-bezier(0, 0.2, 0, 1)"],
+      ["transform", "0.6s", "cubic-bezier(0, 0.2, 0, 1)", "0s"],
     ],
   ])("%s", async (_, parent, tag, classes, expected) => {
     expect(await styleOf(parent, tag, classes, TIMING)).toEqual(expected);
