@@ -1,10 +1,9 @@
 // The long storm and the soak (`npm run storm`). STORM_SEED replays a storm; STORM_INPUTS and
 // SOAK_MOVES change their lengths.
 import { expect, it } from "vitest";
-import { useSession } from "../test/browser/harness";
-import { newSeed, soak, storm } from "../test/browser/storm";
+import { newSeed, soak, storm, useStormBrowser } from "../test/browser/storm";
 
-const session = useSession();
+const browser = useStormBrowser();
 const seed = Number(process.env.STORM_SEED ?? newSeed());
 const inputs = Number(process.env.STORM_INPUTS ?? 10_000);
 /** Storms run side by side, each on its own page with its own seed (seed, seed + 1, ...). */
@@ -15,7 +14,7 @@ it(`storms ${inputs} inputs from seed ${seed}`, async () => {
   console.log(`storm: seed ${seed}, ${inputs} inputs on ${pages} pages`);
   const reports = await Promise.all(
     Array.from({ length: pages }, (_, page) =>
-      storm(session, seed + page, { inputs: Math.ceil(inputs / pages) }),
+      storm(browser, seed + page, { inputs: Math.ceil(inputs / pages) }),
     ),
   );
   for (const report of reports) {
@@ -29,7 +28,7 @@ it(`storms ${inputs} inputs from seed ${seed}`, async () => {
 });
 
 it(`soaks ${moves} moves between cards`, async () => {
-  const report = await soak(session, moves);
+  const report = await soak(browser, moves);
   console.log(
     `soak: ${report.moves} moves in ${(report.ms / 1000).toFixed(0)} s; heap ` +
       `${(report.before.heap / 2 ** 20).toFixed(2)} -> ${(report.after.heap / 2 ** 20).toFixed(2)} MB ` +

@@ -39,10 +39,10 @@ export interface Session {
 }
 
 /** What a page logs for each content policy violation it sees. */
-const VIOLATION = "Content policy violation:";
+export const VIOLATION = "Content policy violation:";
 
 /** Runs in every page before its own scripts: tells each violation on the console. */
-function reportViolations(prefix: string): void {
+export function reportViolations(prefix: string): void {
   document.addEventListener("securitypolicyviolation", (event) => {
     console.error(`${prefix} ${event.effectiveDirective} blocked ${event.blockedURI || "inline"}`);
   });

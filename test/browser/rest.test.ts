@@ -1,11 +1,10 @@
 // Cards come to rest inside their scroll range whatever changed under them: the scroller's
 // height (full screen, a turn of the phone), the card's own height, or a drag cut short.
-import type { Page } from "playwright-core";
+import type { Page } from "puppeteer-core";
 import { describe, expect, it } from "vitest";
-import { useSession } from "./harness";
-import { Driver, brokenInvariants, openReader, settle } from "./storm";
+import { Driver, brokenInvariants, openReader, settle, useStormBrowser } from "./storm";
 
-const session = useSession();
+const browser = useStormBrowser();
 
 declare const App: typeof import("../../app/app").App;
 declare const vyoCache: typeof import("../../toolkit/views/cache").vyoCache;
@@ -32,7 +31,7 @@ const toTheEnd = (page: Page) =>
 
 describe("a card scrolled to its end", () => {
   it("stays inside its range when full screen gives it more room, and when the phone turns upright", async () => {
-    const page = await openReader(session);
+    const page = await openReader(browser);
     const driver = await Driver.attach(page);
     await show(page, 90);
     await toTheEnd(page);
@@ -40,18 +39,18 @@ describe("a card scrolled to its end", () => {
     expect(await settle(page)).toBeNull();
     expect(await brokenInvariants(page)).toEqual([]);
 
-    await page.setViewportSize({ width: 640, height: 360 });
+    await driver.turn({ width: 640, height: 360 });
     expect(await settle(page)).toBeNull();
     await toTheEnd(page);
-    await page.setViewportSize({ width: 360, height: 640 });
+    await driver.turn({ width: 360, height: 640 });
     expect(await settle(page)).toBeNull();
     expect(await brokenInvariants(page)).toEqual([]);
   });
 
   it("stays inside its range when an open select at the end of the options closes", async () => {
-    const page = await openReader(session);
+    const page = await openReader(browser);
     const driver = await Driver.attach(page);
-    await page.setViewportSize({ width: 640, height: 360 });
+    await driver.turn({ width: 640, height: 360 });
     await show(page, "themes", 2);
     await driver.run({ kind: "select", pick: 0.99 });
     expect(await settle(page)).toBeNull();
@@ -64,7 +63,7 @@ describe("a card scrolled to its end", () => {
 });
 
 it("brings a card that slid away in the middle of a glide past its top back inside its range when it is shown again", async () => {
-  const page = await openReader(session);
+  const page = await openReader(browser);
   const driver = await Driver.attach(page);
   await show(page, 90);
   // A quick pull down from the top glides past it; the next card comes before the glide ends,
@@ -82,7 +81,7 @@ it("brings a card that slid away in the middle of a glide past its top back insi
 });
 
 it("keeps the place a card glided to when it slid away mid-glide, past the glide's late spring back", async () => {
-  const page = await openReader(session);
+  const page = await openReader(browser);
   const driver = await Driver.attach(page);
   await show(page, 90);
   await driver.run({ kind: "drag", x: 180, y: 500, dy: -200, moves: 3, pauseMs: 0, hold: false });
@@ -100,7 +99,7 @@ it("keeps the place a card glided to when it slid away mid-glide, past the glide
 });
 
 it("ends a drag whose card slides away under the finger, and the next card scrolls alone", async () => {
-  const page = await openReader(session);
+  const page = await openReader(browser);
   const driver = await Driver.attach(page);
   await show(page, 3);
   await show(page, 90);
@@ -129,7 +128,7 @@ it("ends a drag whose card slides away under the finger, and the next card scrol
 });
 
 it("lets a finger pull a card that grew under it as far as the card now reaches", async () => {
-  const page = await openReader(session);
+  const page = await openReader(browser);
   const driver = await Driver.attach(page);
   await show(page, 80); // text 78, hardly taller than the screen
   const top = () => page.evaluate(() => App.stack!.scroller.getTop());

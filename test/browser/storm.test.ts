@@ -1,10 +1,9 @@
 // The short storm: the seeds that once found faults, replayed past the step where each did, and
 // one new seed a run (printed; STORM_SEED=n replays it).
 import { expect, it } from "vitest";
-import { useSession } from "./harness";
-import { newSeed, storm, type StormReport } from "./storm";
+import { newSeed, storm, useStormBrowser, type StormReport } from "./storm";
 
-const session = useSession();
+const browser = useStormBrowser();
 
 /** Seeds that found faults, with the step each is run to: a little past its last find. */
 const FOUND: { seed: number; steps: number; found: string }[] = [
@@ -45,7 +44,7 @@ function told(report: StormReport): StormReport {
 it.concurrent.each(FOUND)(
   "the storm of seed $seed holds every invariant ($found)",
   async ({ seed, steps }) => {
-    const report = told(await storm(session, seed, { steps }));
+    const report = told(await storm(browser, seed, { steps }));
     expect(report.failure).toBeUndefined();
   },
   STORM_TIMEOUT_MS,
@@ -55,7 +54,7 @@ it.concurrent(
   `the storm of new seed ${seed} holds every invariant`,
   async () => {
     console.log(`storm: new seed ${seed} (STORM_SEED=${seed} replays it)`);
-    const report = told(await storm(session, seed, { ms: NEW_SEED_MS }));
+    const report = told(await storm(browser, seed, { ms: NEW_SEED_MS }));
     expect(report.failure).toBeUndefined();
   },
   STORM_TIMEOUT_MS,

@@ -1,8 +1,16 @@
 // Seeded input storms against the built reader in the real browser, and the soak of card moves.
 // A storm draws every input from its seed alone, so a seed replays the same inputs; after each
 // step has settled (no slide, no glide) it checks what must hold whatever the reader did.
-import type { CDPSession, Page } from "playwright-core";
-import type { Session } from "./harness";
+//
+// The storms drive Chromium through puppeteer-core rather than playwright-core: Playwright keeps
+// every page it drives emulating the focus, which holds the page visible, so no page of it can
+// be hidden as a phone hides a web view.
+import puppeteer, { type Browser, type CDPSession, type KeyInput, type Page } from "puppeteer-core";
+import { afterAll, beforeAll } from "vitest";
+import { dist } from "../../tools/build";
+import { findChromium } from "../../tools/ensure.mjs";
+import { serve } from "../../tools/serve";
+import { CHROMIUM_FLAGS, VIOLATION, reportViolations } from "./harness";
 
 declare const App: typeof import("../../app/app").App;
 declare const vyoCache: typeof import("../../toolkit/views/cache").vyoCache;
@@ -59,6 +67,26 @@ const KEYS: readonly Key[] = [
   "Alt+ArrowDown",
 ];
 
+/** A finger pressed at (x, y) and moved by `dy` in `moves` steps, as a phone reports it. */
+export interface Drag {
+  kind: "drag";
+  x: number;
+  y: number;
+  dy: number;
+  moves: number;
+  pauseMs: number;
+  hold: boolean;
+  /** A key pressed after this many moves, while the finger is still down. */
+  keyAt?: { move: number; key: Key };
+  /** The host cancels the touch after this many moves, in place of the release. */
+  cancelAfter?: number;
+  /**
+   * A second finger at (x, y) presses after `down` moves of the first and moves by `dy` until it
+   * lifts after `up`; past `moves`, it lifts after the first finger's release and moves of its own.
+   */
+  second?: { x: number; y: number; dy: number; down: number; up: number };
+}
+
 /** What the reader does; `pick` (0 to 1) chooses among the targets of its kind on the screen. */
 export type Input =
   | { kind: "toolbar"; which: 0 | 1 | 2 }
@@ -68,20 +96,14 @@ export type Input =
   | { kind: "select"; pick: number }
   | { kind: "option"; pick: number }
   | { kind: "tap card"; x: number; y: number }
-  | {
-      kind: "drag";
-      x: number;
-      y: number;
-      dy: number;
-      moves: number;
-      pauseMs: number;
-      hold: boolean;
-      /** A key pressed after this many moves, while the finger is still down. */
-      keyAt?: { move: number; key: Key };
-    }
+  | Drag
   | { kind: "key"; key: Key }
   | { kind: "turn" }
-  | { kind: "burst"; inputs: Input[] };
+  | { kind: "burst"; inputs: Input[] }
+  /** A flick `gapMs` after the release of the one before. */
+  | { kind: "flicks"; first: Drag; gapMs: number; then: Drag }
+  /** The page hidden `afterMs` into what `during` starts (a slide, a glide), shown `awayMs` later. */
+  | { kind: "away"; during: Input; afterMs: number; awayMs: number; frozen: boolean };
 
 /** Inputs that change the card, which a burst starts with. */
 function cardChange(random: Random): Input {
@@ -99,7 +121,7 @@ function cardChange(random: Random): Input {
   }
 }
 
-function drag(random: Random, quick: boolean): Input {
+function drag(random: Random, quick: boolean): Drag {
   const flick = random.next() < 0.4;
   const keyed = !quick && random.next() < 0.15;
   const moves = quick ? random.int(2, 6) : random.int(2, 24);
@@ -112,6 +134,20 @@ function drag(random: Random, quick: boolean): Input {
     pauseMs: quick ? 0 : random.pick([0, 0, 4, 12, 30]),
     hold: !flick,
     ...(keyed ? { keyAt: { move: random.int(1, moves), key: random.pick(KEYS) } } : {}),
+  };
+}
+
+/** A quick release over a long way, so it flicks wherever it lands. */
+function flick(random: Random): Drag {
+  const up = random.next() < 0.6;
+  return {
+    kind: "drag",
+    x: random.int(20, 340),
+    y: up ? random.int(420, 600) : random.int(80, 240),
+    dy: (up ? -1 : 1) * random.int(120, 360),
+    moves: random.int(4, 8),
+    pauseMs: 0,
+    hold: false,
   };
 }
 
@@ -135,8 +171,81 @@ export function nextInput(random: Random, quick = false): Input {
   return { kind: "burst", inputs };
 }
 
+/** Mixed into the seed for the stream the phone's own inputs are drawn from. */
+const PHONE_STREAM = 0x5bd1e995;
+
+/**
+ * The inputs of one seed. What only a phone sends (a cancelled touch, a second finger, a flick
+ * soon after a flick, the page hidden and shown) is drawn from a stream of its own, so a seed
+ * still draws every other input it drew before these were added, in the same order.
+ */
+export class Inputs {
+  private readonly random: Random;
+  private readonly phone: Random;
+
+  constructor(seed: number) {
+    this.random = new Random(seed);
+    this.phone = new Random(seed ^ PHONE_STREAM);
+  }
+
+  next(): Input {
+    const { phone } = this;
+    const roll = phone.next();
+    if (roll < 0.02)
+      return {
+        kind: "flicks",
+        first: flick(phone),
+        gapMs: phone.int(1500, 3000),
+        then: flick(phone),
+      };
+    if (roll < 0.04) {
+      const glide = phone.next() < 0.5;
+      return {
+        kind: "away",
+        during: glide ? flick(phone) : cardChange(phone),
+        afterMs: glide ? phone.int(0, 1900) : phone.int(0, 350),
+        awayMs: phone.int(50, 2500),
+        frozen: phone.next() < 0.5,
+      };
+    }
+    return this.touched(nextInput(this.random));
+  }
+
+  /** Some drags are cancelled by the host, and some meet a second finger. */
+  private touched(input: Input): Input {
+    if (input.kind === "burst")
+      return { ...input, inputs: input.inputs.map((one) => this.touched(one)) };
+    if (input.kind !== "drag") return input;
+    const { phone } = this;
+    const cancelled = phone.next() < 0.1;
+    const twoFingers = phone.next() < 0.1;
+    const down = phone.int(1, input.moves);
+    return {
+      ...input,
+      ...(cancelled ? { cancelAfter: phone.int(0, input.moves) } : {}),
+      ...(twoFingers
+        ? {
+            second: {
+              x: phone.int(20, 340),
+              y: phone.int(80, 560),
+              dy: phone.int(-200, 200),
+              down,
+              up: phone.int(down + 1, input.moves + 3),
+            },
+          }
+        : {}),
+    };
+  }
+}
+
 export function describeInput(input: Input): string {
   if (input.kind === "burst") return `burst[${input.inputs.map(describeInput).join(", ")}]`;
+  if (input.kind === "flicks")
+    return `flicks(${describeInput(input.first)}, gapMs=${input.gapMs}, ${describeInput(input.then)})`;
+  if (input.kind === "away") {
+    const { during, afterMs, awayMs, frozen } = input;
+    return `away(${describeInput(during)}, afterMs=${afterMs} awayMs=${awayMs} frozen=${frozen})`;
+  }
   const { kind, ...rest } = input;
   const parts = Object.entries(rest).map(([name, value]) =>
     typeof value === "number"
@@ -179,23 +288,62 @@ const SELECTORS = {
   option: "vyostack vyoselectlist vyolistitem",
 } as const;
 
-/** Drives one page with raw touch and key events, as a phone delivers them. */
+export const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** A touch point of the protocol: each finger keeps its own id from press to release. */
+interface TouchPoint {
+  x: number;
+  y: number;
+  id: number;
+}
+
+/** The ids of the first finger of a drag and of a second one. */
+const FIRST = 1;
+const SECOND = 2;
+
+/**
+ * Drives one page with raw touch and key events, as a phone delivers them, and hides and shows
+ * it as a phone does a web view. Faults it sees during an input (a gesture that does not follow
+ * its finger, a page that did not go hidden) wait in `faults`.
+ */
 export class Driver {
+  readonly faults: string[] = [];
+
   private constructor(
     readonly page: Page,
-    private readonly touch: CDPSession,
+    private readonly client: CDPSession,
   ) {}
 
+  /**
+   * Takes the page over. A page hides when nothing shows it any more: the host is told once
+   * that the page is hidden, and from then on this driver's emulated focus alone shows it, so
+   * `hide` and `show` are what a phone's web view does when another app comes up and goes.
+   */
   static async attach(page: Page): Promise<Driver> {
-    return new Driver(page, await page.context().newCDPSession(page));
+    const client = await page.createCDPSession();
+    await client.send("Page.setWebLifecycleState", { state: "frozen" });
+    await client.send("Page.setWebLifecycleState", { state: "active" });
+    await client.send("Emulation.setFocusEmulationEnabled", { enabled: true });
+    return new Driver(page, client);
   }
 
   /** One raw touch event of a single finger. */
-  finger(type: "touchStart" | "touchMove" | "touchEnd", x: number, y: number) {
-    return this.touch.send("Input.dispatchTouchEvent", {
+  finger(type: "touchStart" | "touchMove" | "touchEnd" | "touchCancel", x: number, y: number) {
+    return this.touches(
       type,
-      touchPoints: type === "touchEnd" ? [] : [{ x, y }],
-    });
+      type === "touchStart" || type === "touchMove" ? [{ x, y, id: FIRST }] : [],
+    );
+  }
+
+  /**
+   * One raw touch event: a start or a move lists every finger down (a new one presses), an end
+   * lists the fingers that lift (none: all of them), a cancel lists none and cancels all.
+   */
+  touches(
+    type: "touchStart" | "touchMove" | "touchEnd" | "touchCancel",
+    touchPoints: TouchPoint[],
+  ) {
+    return this.client.send("Input.dispatchTouchEvent", { type, touchPoints });
   }
 
   async tapAt(point: { x: number; y: number } | null): Promise<void> {
@@ -206,10 +354,32 @@ export class Driver {
 
   async key(key: Key): Promise<void> {
     const { keyboard } = this.page;
-    if (!key.startsWith("Alt+")) return keyboard.press(key);
+    if (!key.startsWith("Alt+")) return keyboard.press(key as KeyInput);
     await keyboard.down("Alt");
-    await keyboard.press(key.slice(4));
+    await keyboard.press(key.slice(4) as KeyInput);
     await keyboard.up("Alt");
+  }
+
+  size(): { width: number; height: number } {
+    return this.page.viewport() ?? PORTRAIT;
+  }
+
+  /** Turns the phone to the given size, still a touch screen. */
+  async turn(size: { width: number; height: number }): Promise<void> {
+    await this.page.setViewport({ ...size, hasTouch: true, isMobile: true });
+  }
+
+  /** The page hidden (and frozen, as a phone may freeze a hidden page), checked as hidden. */
+  async hide(frozen: boolean): Promise<void> {
+    await this.client.send("Emulation.setFocusEmulationEnabled", { enabled: false });
+    const state = await this.page.evaluate(() => document.visibilityState);
+    if (state !== "hidden") this.faults.push(`the page is ${state} where it was hidden`);
+    if (frozen) await this.client.send("Page.setWebLifecycleState", { state: "frozen" });
+  }
+
+  async show(frozen: boolean): Promise<void> {
+    if (frozen) await this.client.send("Page.setWebLifecycleState", { state: "active" });
+    await this.client.send("Emulation.setFocusEmulationEnabled", { enabled: true });
   }
 
   async run(input: Input): Promise<void> {
@@ -228,34 +398,96 @@ export class Driver {
         return this.tapAt(input);
       case "key":
         return this.key(input.key);
-      case "turn": {
-        const size = page.viewportSize();
-        return page.setViewportSize(size?.width === PORTRAIT.width ? LANDSCAPE : PORTRAIT);
-      }
+      case "turn":
+        return this.turn(this.size().width === PORTRAIT.width ? LANDSCAPE : PORTRAIT);
       case "burst":
         for (const one of input.inputs) await this.run(one);
         return;
-      case "drag": {
-        const size = page.viewportSize() ?? PORTRAIT;
-        const x = Math.min(input.x, size.width - 10);
-        const from = Math.min(input.y, size.height - 10);
-        const to = Math.max(1, Math.min(size.height - 1, from + input.dy));
-        await this.finger("touchStart", x, from);
-        for (let move = 1; move <= input.moves; move++) {
-          await this.finger("touchMove", x, from + ((to - from) * move) / input.moves);
-          if (input.keyAt?.move === move) await this.key(input.keyAt.key);
-          if (input.pauseMs) await page.waitForTimeout(input.pauseMs);
-        }
-        // Held still before the release, so it does not flick.
-        if (input.hold)
-          for (let still = 0; still < 8; still++) await this.finger("touchMove", x, to);
-        await this.finger("touchEnd", x, to);
-      }
+      case "drag":
+        return this.drag(input);
+      case "flicks":
+        await this.drag(input.first);
+        await pause(input.gapMs);
+        return this.drag(input.then);
+      case "away":
+        await this.run(input.during);
+        await pause(input.afterMs);
+        await this.hide(input.frozen);
+        await pause(input.awayMs);
+        return this.show(input.frozen);
     }
   }
 
+  /** Which of the stack's scrollers run a gesture. */
+  private gestures(): Promise<boolean[]> {
+    return this.page.evaluate(() => App.stack!.scrollers.map((scroller) => scroller.inMotion));
+  }
+
+  private async drag(input: Drag): Promise<void> {
+    const size = this.size();
+    const x = Math.min(input.x, size.width - 10);
+    const from = Math.min(input.y, size.height - 10);
+    const to = Math.max(1, Math.min(size.height - 1, from + input.dy));
+    const first = (move: number): TouchPoint => ({
+      x,
+      y: from + ((to - from) * Math.min(move, input.moves)) / input.moves,
+      id: FIRST,
+    });
+    const { second } = input;
+    // The second finger is down from its `down` move to before its `up` move.
+    const other = (move: number): TouchPoint | null => {
+      if (!second || move < second.down || move >= second.up) return null;
+      const y = second.y + (second.dy * (move - second.down)) / (second.up - second.down);
+      return {
+        x: Math.min(second.x, size.width - 10),
+        y: Math.max(1, Math.min(size.height - 1, y)),
+        id: SECOND,
+      };
+    };
+    const down = (move: number) => [first(move), ...[other(move) ?? []].flat()];
+    const cancel = () => this.touches("touchCancel", []);
+    await this.touches("touchStart", [first(0)]);
+    // Only a drag that started a gesture and meets no key tells whether the gesture follows its
+    // own finger: a key may take its card away.
+    const pressed = second && !input.keyAt ? await this.gestures() : [];
+    // Whether the gestures the first finger's press started still run.
+    const running = async () => (await this.gestures()).some((one, at) => one && pressed[at]);
+    const watched = pressed.includes(true);
+    for (let move = 1; move <= input.moves; move++) {
+      if (input.cancelAfter === move - 1) return cancel();
+      if (move === second?.down) await this.touches("touchStart", down(move));
+      if (move === second?.up) {
+        await this.touches("touchEnd", [other(move - 1)!]);
+        if (watched && !(await running()))
+          this.faults.push("a second finger's release ended the gesture of the first");
+      }
+      await this.touches("touchMove", down(move));
+      if (input.keyAt?.move === move) await this.key(input.keyAt.key);
+      if (input.pauseMs) await pause(input.pauseMs);
+    }
+    // Held still before the release, so it does not flick: the host sends no move of a finger
+    // that stays where it was, so it trembles by a pixel, as a held finger does.
+    if (input.hold)
+      for (let still = 0; still < 8; still++) {
+        const held = first(input.moves);
+        await this.touches("touchMove", [
+          { ...held, y: held.y - (still % 2) },
+          ...[other(input.moves) ?? []].flat(),
+        ]);
+      }
+    if (input.cancelAfter === input.moves) return cancel();
+    if (!second || second.up <= input.moves) return void (await this.touches("touchEnd", []));
+    // The first finger lifts while the second is down, which then moves alone and lifts.
+    await this.touches("touchEnd", [first(input.moves)]);
+    if (watched && (await running()))
+      this.faults.push("the gesture outlived the release of its finger while a second was down");
+    for (let move = input.moves + 1; move < second.up; move++)
+      await this.touches("touchMove", [other(move)!]);
+    await this.touches("touchEnd", []);
+  }
+
   async detach(): Promise<void> {
-    await this.touch.detach();
+    await this.client.detach();
   }
 }
 
@@ -264,9 +496,10 @@ const REST_LIMIT_MS = 8000;
 
 /**
  * Waits until nothing moves: one scroller in the stack (the slide over), no transition running
- * (no glide, no spring back), no finger down and, where the timers are watched, no short timer
- * due, on three animation frames in a row. What still moves after the limit is
- * a fault, told in the answer; null when all came to rest.
+ * (no glide, no spring back) and, where the timers are watched, no short timer due, on three
+ * animation frames in a row. What still moves after the limit is a fault, told in the answer;
+ * null when all came to rest. Every input lifts its fingers, so a gesture still running is no
+ * reason to wait but a fault of its own (see `brokenInvariants`).
  */
 export async function settle(page: Page): Promise<string | null> {
   return page.evaluate(
@@ -277,9 +510,8 @@ export async function settle(page: Page): Promise<string | null> {
         const look = () => {
           const slides = document.querySelectorAll("vyostack > *").length;
           const running = document.getAnimations();
-          const held = App.stack!.scrollers.filter((scroller) => scroller.inMotion);
           const due = (window as unknown as { stormTimersDue?: () => number }).stormTimersDue?.();
-          const still = slides === 1 && running.length === 0 && held.length === 0 && !due;
+          const still = slides === 1 && running.length === 0 && !due;
           quiet = still ? quiet + 1 : 0;
           if (quiet >= 3) done(null);
           else if (performance.now() - started > limit) {
@@ -289,7 +521,6 @@ export async function settle(page: Page): Promise<string | null> {
             });
             done(
               `no rest after ${limit} ms: ${slides} elements in the stack, ` +
-                `${held.map((one) => `a finger held on a ${one.container?.isConnected ? "shown" : "detached"} scroller, `).join("")}` +
                 `${due ? `${due} timers due, ` : ""}` +
                 `running: [${moving.join(", ")}]`,
             );
@@ -331,6 +562,61 @@ async function watchTimers(page: Page): Promise<void> {
   }, SOON_MS);
 }
 
+/**
+ * Notes every glide or spring back of a scroller's content that was cut short (its transition
+ * cancelled, not ended) with no input since it began: only the reader, touching, pressing a
+ * key, turning the phone or hiding the page, may stop content on its way. A stale timer of an
+ * earlier gesture or a foreign transition's end would cut it short unasked, and the text jumps.
+ */
+async function watchGlides(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const cut: string[] = [];
+    let lastInput = 0;
+    const inputs = ["touchstart", "touchend", "touchcancel", "keydown", "keyup", "resize"];
+    for (const name of inputs) addEventListener(name, () => (lastInput = performance.now()), true);
+    document.addEventListener("visibilitychange", () => (lastInput = performance.now()));
+    const isContent = (target: EventTarget | null): target is HTMLElement =>
+      target instanceof HTMLElement && target.parentElement?.tagName === "VYOSCROLLER";
+    // A move begins with the change of class or position that makes it, which the host tells as
+    // running only a frame or so later, after inputs that may have come in between.
+    const changed = new WeakMap<EventTarget, number>();
+    new MutationObserver((records) => {
+      for (const { target } of records)
+        if (isContent(target)) changed.set(target, performance.now());
+    }).observe(document.body, { subtree: true, attributeFilter: ["class", "style"] });
+    const glides = new WeakMap<EventTarget, { at: number; under: string }>();
+    document.addEventListener(
+      "transitionrun",
+      (event) => {
+        // A move told as running after its glide class went was stopped before it was told, by
+        // whatever came in between: the input that stops a glide takes its class at once.
+        const under = isContent(event.target) && event.target.className.match(/\bflick\w*/);
+        if (under && event.propertyName === "transform") {
+          const at = changed.get(event.target) ?? performance.now();
+          glides.set(event.target, { at, under: under[0] });
+        }
+      },
+      true,
+    );
+    document.addEventListener(
+      "transitioncancel",
+      (event) => {
+        const glide = glides.get(event.target!);
+        if (!isContent(event.target) || event.propertyName !== "transform" || !glide) return;
+        glides.delete(event.target);
+        if (event.target.isConnected && lastInput < glide.at) {
+          const after = Math.round(performance.now() - glide.at);
+          cut.push(
+            `a move under "${glide.under}" was cut short after ${after} ms, with no input since it began`,
+          );
+        }
+      },
+      true,
+    );
+    Object.assign(window, { stormGlidesCut: cut });
+  });
+}
+
 /** Every card the reader can reach, built once, so that later counts measure growth only. */
 export async function buildEveryCard(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -342,8 +628,16 @@ export async function buildEveryCard(page: Page): Promise<void> {
 /** What must hold at rest whatever came before; the faults found, or none. */
 export async function brokenInvariants(page: Page): Promise<string[]> {
   return page.evaluate(() => {
-    const faults: string[] = [];
+    const faults =
+      (window as unknown as { stormGlidesCut?: string[] }).stormGlidesCut?.splice(0) ?? [];
     const stack = App.stack!;
+    for (const scroller of stack.scrollers) {
+      const which = scroller === stack.scroller ? "shown" : "other";
+      if (scroller.inMotion)
+        faults.push(`a gesture runs on the ${which} scroller with no finger down`);
+      if (scroller.mousemove || scroller.mouseup)
+        faults.push(`the body still reports the pointer to the ${which} scroller`);
+    }
     const shown = (element: Element | null | undefined) =>
       !!element && getComputedStyle(element).display !== "none";
     const children = [...document.querySelector("vyostack")!.children];
@@ -438,10 +732,63 @@ export interface StormReport {
   counts: { nodes: number; listeners: number };
 }
 
-/** Opens the reader on a phone-sized touch screen, builds every card and waits for rest. */
-export async function openReader(session: Session): Promise<Page> {
-  const page = await session.open("index.html", { touch: true, ...PORTRAIT });
+/** The browser the storms drive, with a server over the built page. */
+export interface StormBrowser {
+  /** A new page of the reader on a phone-sized touch screen, loaded. */
+  open(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/** Starts Debian's headless Chromium with a fresh profile and serves dist/ from the loopback address. */
+export async function startStormBrowser(): Promise<StormBrowser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("No Chromium found: install chromium or set CHROMIUM");
+  const server = await serve([dist]);
+  const browser: Browser = await puppeteer.launch({
+    executablePath,
+    headless: true,
+    args: [...CHROMIUM_FLAGS, "--no-sandbox"],
+  });
+  return {
+    async open() {
+      // A context of its own opens the page in a window of its own: a page that shares a window
+      // with another is hidden whenever the other is in front.
+      const context = await browser.createBrowserContext();
+      const page = await context.newPage();
+      page.once("close", () => void context.close());
+      await page.setViewport({ ...PORTRAIT, hasTouch: true, isMobile: true });
+      await page.evaluateOnNewDocument(reportViolations, VIOLATION);
+      await page.goto(new URL("index.html", server.url).href);
+      return page;
+    },
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
+
+/** One storm browser for the test file that calls it, started before its tests and closed after them. */
+export function useStormBrowser(): StormBrowser {
+  let running: StormBrowser | undefined;
+  beforeAll(async () => {
+    running = await startStormBrowser();
+  });
+  afterAll(() => running?.close());
+  return {
+    open: () => {
+      if (!running) throw new Error("the browser starts before the tests");
+      return running.open();
+    },
+    close: async () => running?.close(),
+  };
+}
+
+/** Opens the reader, builds every card and waits for rest. */
+export async function openReader(browser: StormBrowser): Promise<Page> {
+  const page = await browser.open();
   await watchTimers(page);
+  await watchGlides(page);
   await settle(page);
   await buildEveryCard(page);
   return page;
@@ -461,7 +808,7 @@ export async function showCard(page: Page, card: number): Promise<string | null>
  * whichever comes first, checking after every settled step; stops at the first fault.
  */
 export async function storm(
-  session: Session,
+  browser: StormBrowser,
   seed: number,
   {
     inputs: most = Infinity,
@@ -469,16 +816,18 @@ export async function storm(
     ms = Infinity,
   }: { inputs?: number; steps?: number; ms?: number },
 ): Promise<StormReport> {
-  const page = await openReader(session);
+  const page = await openReader(browser);
   const lines: string[] = [];
   page.on("console", (message) => {
     if (message.text() !== LOAD_LINE) lines.push(`${message.type()}: ${message.text()}`);
   });
-  page.on("pageerror", (error) => lines.push(`page error: ${error.message}`));
+  page.on("pageerror", (error) =>
+    lines.push(`page error: ${error instanceof Error ? error.message : String(error)}`),
+  );
   const driver = await Driver.attach(page);
-  const client = await page.context().newCDPSession(page);
+  const client = await page.createCDPSession();
   const baseline = await counters(client);
-  const random = new Random(seed);
+  const draw = new Inputs(seed);
   const recent: string[] = [];
   const started = Date.now();
   let inputs = 0;
@@ -486,15 +835,18 @@ export async function storm(
   let failure: string | undefined;
   let counts = { nodes: baseline.nodes, listeners: baseline.listeners };
   while (inputs < most && step < steps && Date.now() - started < ms) {
-    const input = nextInput(random);
+    const input = draw.next();
     step++;
-    inputs += input.kind === "burst" ? input.inputs.length : 1;
+    inputs += input.kind === "burst" ? input.inputs.length : input.kind === "flicks" ? 2 : 1;
     recent.push(`${step}: ${describeInput(input)}`);
     if (recent.length > 12) recent.shift();
     if (process.env.STORM_VERBOSE) console.log(recent.at(-1));
     await driver.run(input);
     const restless = await settle(page);
-    const faults = restless ? [restless] : [...(await brokenInvariants(page)), ...lines.splice(0)];
+    const seen = driver.faults.splice(0);
+    const faults = restless
+      ? [...seen, restless]
+      : [...seen, ...(await brokenInvariants(page)), ...lines.splice(0)];
     if (step % 50 === 0) {
       const now = await counters(client);
       counts = { nodes: now.nodes, listeners: now.listeners };
@@ -564,9 +916,9 @@ export interface SoakReport {
 }
 
 /** `moves` card moves after a warm-up; growth is measured after forced collections. */
-export async function soak(session: Session, moves: number, seed = 1): Promise<SoakReport> {
-  const page = await openReader(session);
-  const client = await page.context().newCDPSession(page);
+export async function soak(browser: StormBrowser, moves: number, seed = 1): Promise<SoakReport> {
+  const page = await openReader(browser);
+  const client = await page.createCDPSession();
   await moveBetweenCards(page, seed, 2000);
   await settle(page);
   const before = await counters(client);

@@ -1,17 +1,16 @@
 // A phone's touch life on the shown card: touches the host cancels, a second finger, a flick
 // after a flick. Every finger is a real touch point sent through the browser's input protocol.
-import type { CDPSession, Page } from "playwright-core";
+import type { CDPSession, Page } from "puppeteer-core";
 import { describe, expect, it } from "vitest";
-import { useSession } from "./harness";
-import { brokenInvariants, openReader, settle, showCard } from "./storm";
+import { brokenInvariants, openReader, pause, settle, showCard, useStormBrowser } from "./storm";
 
-const session = useSession();
+const session = useStormBrowser();
 
 declare const App: typeof import("../../app/app").App;
 
 /**
- * Sends the touch points now down, as the host reports them: the protocol compares them with
- * the last points sent and presses, moves or lifts each finger that changed.
+ * Sends the touch points now down, as the host reports them: the protocol presses each finger
+ * it has not seen and moves each that changed; a release lifts the fingers it names.
  */
 class Hand {
   /** The fingers on the screen, by their identifiers. */
@@ -20,11 +19,11 @@ class Hand {
   private constructor(private readonly client: CDPSession) {}
 
   static async on(page: Page): Promise<Hand> {
-    return new Hand(await page.context().newCDPSession(page));
+    return new Hand(await page.createCDPSession());
   }
 
-  private send(type: "touchStart" | "touchMove" | "touchEnd" | "touchCancel") {
-    const touchPoints = [...this.down].map(([id, at]) => ({ id, ...at }));
+  private send(type: "touchStart" | "touchMove" | "touchEnd" | "touchCancel", fingers = this.down) {
+    const touchPoints = [...fingers].map(([id, at]) => ({ id, ...at }));
     return this.client.send("Input.dispatchTouchEvent", { type, touchPoints });
   }
 
@@ -55,10 +54,11 @@ class Hand {
     }
   }
 
-  /** Lifts one finger; the others stay down. */
+  /** Lifts one finger, the one the release names; the others stay down. */
   lift(id: number) {
+    const lifted = new Map([[id, this.down.get(id)!]]);
     this.down.delete(id);
-    return this.send(this.down.size ? "touchMove" : "touchEnd");
+    return this.send("touchEnd", lifted);
   }
 
   /** The host takes every touch over. */
@@ -129,7 +129,7 @@ describe("a touch cut short", () => {
 
 /** The toolkit's listeners on the body, by event name, as the browser counts them. */
 async function bodyListeners(page: Page): Promise<Record<string, number>> {
-  const client = await page.context().newCDPSession(page);
+  const client = await page.createCDPSession();
   const { result } = await client.send("Runtime.evaluate", { expression: "document.body" });
   const { listeners } = await client.send("DOMDebugger.getEventListeners", {
     objectId: result.objectId!,
@@ -206,10 +206,10 @@ describe("a flick after a flick", () => {
     const started = Date.now();
     await flick();
     expect(await glideOf()).toBe("flick");
-    await page.waitForTimeout(2200 - (Date.now() - started));
+    await pause(2200 - (Date.now() - started));
     await flick();
     // Past the moment the first flick's late snap back once came, the second glide still runs.
-    await page.waitForTimeout(3300 - (Date.now() - started));
+    await pause(3300 - (Date.now() - started));
     expect(await glideOf()).toBe("flick");
     expect(await settle(page)).toBeNull();
     expect(await brokenInvariants(page)).toEqual([]);
