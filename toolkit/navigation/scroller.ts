@@ -149,6 +149,9 @@ export class vyoScroller extends vyoContainer {
     const { touches, changedTouches } = e as Partial<TouchEvent>;
     // A gesture whose finger the host no longer counts as down has lost its end: a new one starts.
     if (this.inMotion && touchOf(touches, this.finger)) return;
+    // Nor is a finger that lands while another is down a press on a scroller beside (two are on
+    // the screen mid-slide): the first finger's gesture owns the touch.
+    if (touches && changedTouches && touches.length > changedTouches.length) return;
     this.finger = changedTouches?.[0]?.identifier ?? null;
     const press = this.getMouse(e);
     if (!this.container || !content || !isSample(press)) return;

@@ -1,0 +1,82 @@
+// Two kinetic scrollers side by side on a touch screen, as the card stack shows two cards in the
+// middle of a slide; every finger is a real touch point sent through the browser's input protocol.
+import type { CDPSession, Page } from "playwright-core";
+import { expect, it } from "vitest";
+import { problemsOf, useSession } from "./harness";
+
+const session = useSession();
+
+type Toolkit = typeof import("../../toolkit/index");
+declare const vyoDOM: Toolkit["vyoDOM"];
+declare const vyoEvent: Toolkit["vyoEvent"];
+declare const vyoScroller: Toolkit["vyoScroller"];
+declare const pair: InstanceType<Toolkit["vyoScroller"]>[];
+
+/** A left and a right scroller, each half the screen wide, over content four screens tall. */
+async function openPair(): Promise<Page> {
+  const page = await session.open("fixtures/toolkit.html", { touch: true });
+  await page.evaluate(() => {
+    vyoDOM.enable();
+    vyoEvent.touchy = true;
+    const scrollers = ["left", "right"].map((side) => {
+      const content = document.createElement("div");
+      content.style.height = "2560px";
+      const scroller = new vyoScroller(content).attach(document.body);
+      const box = scroller.container as HTMLElement;
+      box.style.cssText = `position:absolute; top:0; ${side}:0; width:50%; height:100%; overflow:hidden`;
+      return scroller;
+    });
+    Object.assign(window, { pair: scrollers });
+  });
+  return page;
+}
+
+/** Sends the fingers down, each under its own id; `lift` sends the release of one of them. */
+function touches(client: CDPSession) {
+  const down = new Map<number, { x: number; y: number }>();
+  const send = (type: "touchStart" | "touchMove" | "touchEnd", points = [...down]) =>
+    client.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: points.map(([id, at]) => ({ id, ...at })),
+    });
+  return {
+    press(id: number, x: number, y: number) {
+      down.set(id, { x, y });
+      return send("touchStart");
+    },
+    async move(id: number, by: number, steps: number) {
+      const at = down.get(id)!;
+      for (let step = 0; step < steps; step++) {
+        at.y += by / steps;
+        await send("touchMove");
+      }
+    },
+    lift(id: number) {
+      const at = down.get(id)!;
+      down.delete(id);
+      return send("touchEnd", [[id, at]]);
+    },
+  };
+}
+
+const state = (page: Page) =>
+  page.evaluate(() => pair.map((one) => ({ top: one.getTop(), running: one.inMotion })));
+
+it("starts no drag for a finger that lands while another is down, on another scroller too", async () => {
+  const page = await openPair();
+  const hand = touches(await page.context().newCDPSession(page));
+  await hand.press(1, 90, 400);
+  await hand.move(1, -100, 10);
+  const [left] = await state(page);
+  expect(left).toEqual({ top: expect.any(Number), running: true });
+  expect(left!.top).toBeLessThan(-50);
+
+  await hand.press(2, 270, 400);
+  await hand.move(2, -100, 10);
+  await hand.lift(1);
+  // The second finger goes on alone, where no drag of its own may follow it.
+  await hand.move(2, -100, 10);
+  await hand.lift(2);
+  expect((await state(page))[1]).toEqual({ top: 0, running: false });
+  expect(problemsOf(page)).toEqual([]);
+});
