@@ -564,9 +564,10 @@ async function watchTimers(page: Page): Promise<void> {
 
 /**
  * Notes every glide or spring back of a scroller's content that was cut short (its transition
- * cancelled, not ended) with no input since it began: only the reader, touching, pressing a
- * key, turning the phone or hiding the page, may stop content on its way. A stale timer of an
- * earlier gesture or a foreign transition's end would cut it short unasked, and the text jumps.
+ * cancelled, not ended) with no input since it began and no change of size: only the reader,
+ * touching, pressing a key, turning the phone or hiding the page, may stop content on its way.
+ * A stale timer of an earlier gesture or a foreign transition's end would cut it short unasked,
+ * and the text jumps.
  */
 async function watchGlides(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -584,7 +585,11 @@ async function watchGlides(page: Page): Promise<void> {
       for (const { target } of records)
         if (isContent(target)) changed.set(target, performance.now());
     }).observe(document.body, { subtree: true, attributeFilter: ["class", "style"] });
-    const glides = new WeakMap<EventTarget, { at: number; under: string }>();
+    // A change of the content's size or of its box's puts the content in its new range at once,
+    // as it should, whatever move was under way.
+    const sizes = (content: HTMLElement) =>
+      `${content.offsetWidth}x${content.offsetHeight} in ${content.parentElement!.offsetWidth}x${content.parentElement!.offsetHeight}`;
+    const glides = new WeakMap<EventTarget, { at: number; under: string; sizes: string }>();
     document.addEventListener(
       "transitionrun",
       (event) => {
@@ -593,7 +598,7 @@ async function watchGlides(page: Page): Promise<void> {
         const under = isContent(event.target) && event.target.className.match(/\bflick\w*/);
         if (under && event.propertyName === "transform") {
           const at = changed.get(event.target) ?? performance.now();
-          glides.set(event.target, { at, under: under[0] });
+          glides.set(event.target, { at, under: under[0], sizes: sizes(event.target) });
         }
       },
       true,
@@ -604,7 +609,8 @@ async function watchGlides(page: Page): Promise<void> {
         const glide = glides.get(event.target!);
         if (!isContent(event.target) || event.propertyName !== "transform" || !glide) return;
         glides.delete(event.target);
-        if (event.target.isConnected && lastInput < glide.at) {
+        const resized = sizes(event.target) !== glide.sizes;
+        if (event.target.isConnected && lastInput < glide.at && !resized) {
           const after = Math.round(performance.now() - glide.at);
           cut.push(
             `a move under "${glide.under}" was cut short after ${after} ms, with no input since it began`,

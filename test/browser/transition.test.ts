@@ -1,12 +1,19 @@
 // Waiting for the ends of slides and glides: the stack and the scroller end each change at its
 // own transition's end, leave nothing behind after fast changes, and a page put to sleep in the
 // middle of a change shows it finished when it wakes.
-import type { CDPSession, Page } from "playwright-core";
+import type { CDPSession, Page } from "puppeteer-core";
 import { describe, expect, it } from "vitest";
-import { useSession } from "./harness";
-import { Driver, brokenInvariants, openReader, settle, showCard } from "./storm";
+import {
+  Driver,
+  brokenInvariants,
+  openReader,
+  pause,
+  settle,
+  showCard,
+  useStormBrowser,
+} from "./storm";
 
-const session = useSession();
+const session = useStormBrowser();
 
 declare const App: typeof import("../../app/app").App;
 
@@ -49,7 +56,7 @@ describe("the card stack's slide", () => {
     const driver = await Driver.attach(page);
     for (let tap = 0; tap < 6; tap++) {
       await driver.run({ kind: "bar", which: "forward" });
-      await page.waitForTimeout(40);
+      await pause(40);
     }
     expect(await settle(page)).toBeNull();
     expect(await directions(page)).toEqual([]);
@@ -72,30 +79,17 @@ it("brings a card glided past its end by scrollTo back inside its range, without
 type Sleep = "hidden" | "frozen";
 
 /**
- * Emulates the page going to sleep and waking, with its transitions held where they are while it
- * sleeps: hidden and shown again, or frozen and resumed. Headless Chromium does not freeze a page
- * that is shown, so the test sends the resume event the host would.
+ * Puts the page to sleep and wakes it, as a phone does: hidden and shown again, or hidden,
+ * frozen, resumed and shown, with its transitions held where they are while it sleeps.
  */
-async function sleep(page: Page, client: CDPSession, how: Sleep, asleep: boolean): Promise<void> {
-  if (asleep) await client.send("Animation.setPlaybackRate", { playbackRate: 0 });
-  if (how === "frozen")
-    await client.send("Page.setWebLifecycleState", { state: asleep ? "frozen" : "active" });
-  await page.evaluate(
-    ({ how, asleep }) => {
-      if (how === "frozen") {
-        if (!asleep) document.dispatchEvent(new Event("resume"));
-        return;
-      }
-      for (const [name, value] of [
-        ["hidden", asleep],
-        ["visibilityState", asleep ? "hidden" : "visible"],
-      ] as const)
-        Object.defineProperty(document, name, { value, configurable: true });
-      document.dispatchEvent(new Event("visibilitychange"));
-    },
-    { how, asleep },
-  );
-  if (!asleep) await client.send("Animation.setPlaybackRate", { playbackRate: 1 });
+async function sleep(driver: Driver, client: CDPSession, how: Sleep, asleep: boolean) {
+  const frozen = how === "frozen";
+  if (asleep) {
+    await client.send("Animation.setPlaybackRate", { playbackRate: 0 });
+    return driver.hide(frozen);
+  }
+  await driver.show(frozen);
+  await client.send("Animation.setPlaybackRate", { playbackRate: 1 });
 }
 
 const START = {
@@ -109,17 +103,20 @@ describe("a page put to sleep and woken", () => {
     ["hidden", "slide"],
     ["hidden", "glide"],
     ["frozen", "slide"],
+    ["frozen", "glide"],
   ] as const)(
     "%s in the middle of a %s shows one card at rest in its range at once",
     async (how, change) => {
       const page = await openReader(session);
       expect(await showCard(page, 90)).toBeNull();
       const driver = await Driver.attach(page);
-      const client = await page.context().newCDPSession(page);
+      const client = await page.createCDPSession();
       await START[change](driver);
-      await sleep(page, client, how, true);
-      await page.waitForTimeout(1000);
-      await sleep(page, client, how, false);
+      // Asleep once the change runs: a change not yet begun begins when the page wakes.
+      await page.waitForFunction(() => document.getAnimations().length > 0);
+      await sleep(driver, client, how, true);
+      await pause(1000);
+      await sleep(driver, client, how, false);
       const running = await page.evaluate(
         () =>
           new Promise<number>((done) =>
@@ -129,7 +126,7 @@ describe("a page put to sleep and woken", () => {
           ),
       );
       expect(running).toBe(0);
-      expect(await brokenInvariants(page)).toEqual([]);
+      expect([...driver.faults, ...(await brokenInvariants(page))]).toEqual([]);
     },
   );
 });
