@@ -745,6 +745,11 @@ export interface StormBrowser {
   close(): Promise<void>;
 }
 
+const problems = new WeakMap<Page, string[]>();
+
+/** The errors and warnings a page of a storm browser has told since it opened. */
+export const problemsOn = (page: Page): string[] => problems.get(page) ?? [];
+
 /** Starts Debian's headless Chromium with a fresh profile and serves dist/ from the loopback address. */
 export async function startStormBrowser(): Promise<StormBrowser> {
   const executablePath = findChromium();
@@ -762,6 +767,12 @@ export async function startStormBrowser(): Promise<StormBrowser> {
       const context = await browser.createBrowserContext();
       const page = await context.newPage();
       page.once("close", () => void context.close());
+      const told: string[] = [];
+      problems.set(page, told);
+      page.on("console", (message) => {
+        if (message.type() === "error" || message.type() === "warn") told.push(message.text());
+      });
+      page.on("pageerror", (error) => told.push(String(error)));
       await page.setViewport({ ...PORTRAIT, hasTouch: true, isMobile: true });
       await page.evaluateOnNewDocument(reportViolations, VIOLATION);
       await page.goto(new URL("index.html", server.url).href);

@@ -2,11 +2,20 @@
 // after a flick. Every finger is a real touch point sent through the browser's input protocol.
 import type { CDPSession, Page } from "puppeteer-core";
 import { describe, expect, it } from "vitest";
-import { brokenInvariants, openReader, pause, settle, showCard, useStormBrowser } from "./storm";
+import {
+  brokenInvariants,
+  openReader,
+  pause,
+  problemsOn,
+  settle,
+  showCard,
+  useStormBrowser,
+} from "./storm";
 
 const session = useStormBrowser();
 
 declare const App: typeof import("../../app/app").App;
+declare const vyoCache: typeof import("../../toolkit/views/cache").vyoCache;
 
 /**
  * Sends the touch points now down, as the host reports them: the protocol presses each finger
@@ -170,6 +179,30 @@ describe("a second finger", () => {
     expect(glide).toBe("");
     expect(await settle(page)).toBeNull();
     expect(await topOf(page)).toBe(dragged - 30);
+  });
+
+  it("lands on the next card while the first finger is still on the card that slid away: the host refuses no move", async () => {
+    const page = await openReader(session);
+    expect(await showCard(page, 90)).toBeNull();
+    const hand = await Hand.on(page);
+    await hand.press(1, 180, 500);
+    await hand.move(1, 450, 5);
+    await page.evaluate(() => {
+      (window as unknown as { current_stack: number }).current_stack = 91;
+      App.stack!.push(vyoCache.get(91));
+    });
+    // The first finger moves on past the slide's end, on a card no longer in the page.
+    for (let step = 0; step < 8; step++) {
+      await hand.move(1, 440 - step * 10, 1);
+      await pause(60);
+    }
+    await hand.press(2, 120, 300);
+    await hand.move(2, 250, 5);
+    await hand.lift(2);
+    await hand.lift(1);
+    expect(await settle(page)).toBeNull();
+    expect(problemsOn(page)).toEqual([]);
+    expect(await brokenInvariants(page)).toEqual([]);
   });
 
   it("adds no second pair of body listeners, and every one leaves when the drag ends", async () => {
