@@ -25,6 +25,17 @@ const FOUND: { seed: number; steps: number; found: string }[] = [
     steps: 155,
     found: "a card that slid away mid-glide, shown again beyond its range (151)",
   },
+  { seed: 24, steps: 20, found: "a touch the host cancelled left its drag running (2)" },
+  { seed: 23, steps: 20, found: "a second finger's release ended the first finger's drag (6)" },
+  { seed: 21, steps: 20, found: "a flick's late snap back cut a later flick's glide short (8)" },
+  { seed: 27, steps: 20, found: "a transition's end inside the card cut a glide short (10)" },
+  { seed: 41, steps: 50, found: "a second finger dragged the card sliding away (36)" },
+  {
+    seed: 58,
+    steps: 95,
+    found:
+      "a finger left on a card that slid away set the page scrolling, so no later move could be cancelled (82)",
+  },
 ];
 
 const seed = Number(process.env.STORM_SEED ?? newSeed());
@@ -41,20 +52,22 @@ function told(report: StormReport): StormReport {
   return report;
 }
 
-it.concurrent.each(FOUND)(
-  "the storm of seed $seed holds every invariant ($found)",
-  async ({ seed, steps }) => {
-    const report = told(await storm(browser, seed, { steps }));
-    expect(report.failure).toBeUndefined();
-  },
-  STORM_TIMEOUT_MS,
-);
-
+// First, so that it starts at once; the fixed seeds take turns in the runner's other places
+// for tests that run side by side.
 it.concurrent(
   `the storm of new seed ${seed} holds every invariant`,
   async () => {
     console.log(`storm: new seed ${seed} (STORM_SEED=${seed} replays it)`);
     const report = told(await storm(browser, seed, { ms: NEW_SEED_MS }));
+    expect(report.failure).toBeUndefined();
+  },
+  STORM_TIMEOUT_MS,
+);
+
+it.concurrent.each(FOUND)(
+  "the storm of seed $seed holds every invariant ($found)",
+  async ({ seed, steps }) => {
+    const report = told(await storm(browser, seed, { steps }));
     expect(report.failure).toBeUndefined();
   },
   STORM_TIMEOUT_MS,
