@@ -585,11 +585,13 @@ async function watchGlides(page: Page): Promise<void> {
       for (const { target } of records)
         if (isContent(target)) changed.set(target, performance.now());
     }).observe(document.body, { subtree: true, attributeFilter: ["class", "style"] });
-    // A change of the content's size or of its box's puts the content in its new range at once,
-    // as it should, whatever move was under way.
-    const sizes = (content: HTMLElement) =>
-      `${content.offsetWidth}x${content.offsetHeight} in ${content.parentElement!.offsetWidth}x${content.parentElement!.offsetHeight}`;
-    const glides = new WeakMap<EventTarget, { at: number; under: string; sizes: string }>();
+    // A change of a card's size or of its box's puts the card in its new range at once, as it
+    // should, whatever move was under way: it counts as an input.
+    const sized = new ResizeObserver(() => (lastInput = performance.now()));
+    for (const scroller of App.stack!.scrollers) sized.observe(scroller.container!);
+    for (const id of [...Array.from({ length: 116 }, (_, at) => at + 1), "themes"])
+      sized.observe((vyoCache.get(id) as { container: Element }).container);
+    const glides = new WeakMap<EventTarget, { at: number; under: string }>();
     document.addEventListener(
       "transitionrun",
       (event) => {
@@ -598,7 +600,7 @@ async function watchGlides(page: Page): Promise<void> {
         const under = isContent(event.target) && event.target.className.match(/\bflick\w*/);
         if (under && event.propertyName === "transform") {
           const at = changed.get(event.target) ?? performance.now();
-          glides.set(event.target, { at, under: under[0], sizes: sizes(event.target) });
+          glides.set(event.target, { at, under: under[0] });
         }
       },
       true,
@@ -609,8 +611,7 @@ async function watchGlides(page: Page): Promise<void> {
         const glide = glides.get(event.target!);
         if (!isContent(event.target) || event.propertyName !== "transform" || !glide) return;
         glides.delete(event.target);
-        const resized = sizes(event.target) !== glide.sizes;
-        if (event.target.isConnected && lastInput < glide.at && !resized) {
+        if (event.target.isConnected && lastInput < glide.at) {
           const after = Math.round(performance.now() - glide.at);
           cut.push(
             `a move under "${glide.under}" was cut short after ${after} ms, with no input since it began`,
@@ -805,9 +806,9 @@ export function useStormBrowser(): StormBrowser {
 export async function openReader(browser: StormBrowser): Promise<Page> {
   const page = await browser.open();
   await watchTimers(page);
-  await watchGlides(page);
   await settle(page);
   await buildEveryCard(page);
+  await watchGlides(page);
   return page;
 }
 
