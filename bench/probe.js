@@ -46,6 +46,8 @@
       function check() {
         if (!test()) return;
         observer.disconnect();
+        // Taken off, or the page's listener count would grow by one a watch.
+        document.removeEventListener("load", check, true);
         void afterNextFrame().then(resolve);
       }
       observer.observe(document, { childList: true, subtree: true, attributes: true });
