@@ -129,20 +129,39 @@ try {
   await rm(scratch, { recursive: true, force: true });
 }
 
+/** How far a timing row moved between rounds: its least and greatest figure. */
+function spread(values: number[], unit: string): string {
+  if (unit !== "ms") return "";
+  const [least, most] = [Math.min(...values), Math.max(...values)].map((v) => shown(v, unit));
+  return `${least.slice(0, -3)} to ${most}`;
+}
+
 const table = ROWS.map(({ name, unit, note }) => {
-  const app = median(rounds.app.map((figures) => figures[name]));
-  const floor = median(rounds.floor.map((figures) => figures[name]));
-  return { row: note ? `${name} *` : name, unit, note, app, floor, ratio: ratio(app, floor) };
+  const apps = rounds.app.map((figures) => figures[name]);
+  const floors = rounds.floor.map((figures) => figures[name]);
+  const [app, floor] = [median(apps), median(floors)];
+  return {
+    row: note ? `${name} *` : name,
+    unit,
+    note,
+    app,
+    floor,
+    ratio: ratio(app, floor),
+    appRounds: spread(apps, unit),
+    floorRounds: spread(floors, unit),
+  };
 });
 // A Markdown table whose columns line up in a terminal too: the row names to the left, the
 // figures to the right.
 const lines = [
-  ["row", "app", "floor", "app/floor"],
-  ...table.map(({ row, unit, app, floor, ratio: r }) => [
+  ["row", "app", "floor", "app/floor", "app, rounds", "floor, rounds"],
+  ...table.map(({ row, unit, app, floor, ratio: r, appRounds, floorRounds }) => [
     row,
     shown(app, unit),
     shown(floor, unit),
     r,
+    appRounds,
+    floorRounds,
   ]),
 ];
 const widths = lines[0].map((_, column) => Math.max(...lines.map((line) => line[column].length)));
