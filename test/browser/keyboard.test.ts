@@ -114,7 +114,7 @@ describe("the reading keys, wherever the focus is", () => {
     expect((await view(page)).at < 0 ? "scrolls" : "stays").toBe(moves);
   });
 
-  it("leaves Space to a focused button, which it presses, and the arrows to an open select", async () => {
+  it("leaves Space to a focused button, which it presses, and the arrows to an open select, which walks its options", async () => {
     const page = await openApp(session);
     await showCard(page, 90);
     await page.getByRole("main").getByRole("button", { name: "Next" }).focus();
@@ -130,9 +130,20 @@ describe("the reading keys, wherever the focus is", () => {
     // Open, the options reach below the toolbar: there is room to scroll, and the keys leave it.
     expect((await view(page)).end).toBeLessThan(0);
     await page.keyboard.press("End");
-    await page.keyboard.press("ArrowDown");
     await page.waitForTimeout(300);
     expect((await view(page)).at).toBe(0);
+    const walked: string[] = [];
+    for (const key of ["ArrowDown", "ArrowDown", "ArrowDown", "ArrowUp"]) {
+      await page.keyboard.press(key);
+      walked.push(await page.evaluate(() => document.activeElement!.textContent!));
+    }
+    expect(walked).toEqual(["Extra Small", "Small", "Medium", "Small"]);
+    await page.keyboard.press("Enter");
+    const chosen = page.getByRole("combobox", { name: "Line Space" });
+    expect([
+      await chosen.getAttribute("aria-expanded"),
+      await chosen.locator("vyoexpandotitle").textContent(),
+    ]).toEqual(["false", "Small"]);
   });
 });
 

@@ -120,8 +120,22 @@ export class vyoSelect extends vyoExpando {
     this.close();
   }
 
-  /** Enter or Space on the select itself opens or closes it; on an item, the list chooses. */
+  /**
+   * Enter or Space on the select itself opens or closes it; on an item, the list chooses. The
+   * arrows move along the items of the open list.
+   */
   onKeyDown(e: Event): void {
+    const { key } = e as KeyboardEvent;
+    const step = key === "ArrowDown" ? 1 : key === "ArrowUp" ? -1 : 0;
+    if (step && this.isOpen()) {
+      // The arrows go down and up the open list, as in the host's own selects.
+      const items = [...(this.list.container?.children ?? [])] as HTMLElement[];
+      const at = items.indexOf(document.activeElement as HTMLElement);
+      vyoEvent.stop(e);
+      vyoEvent.preventDefault(e);
+      items[Math.min(Math.max(at + step, 0), items.length - 1)]?.focus();
+      return;
+    }
     if (!isPressKey(e) || vyoEvent.getTarget(e) !== this.container) return;
     vyoEvent.stop(e);
     vyoEvent.preventDefault(e);
