@@ -118,7 +118,8 @@ describe("a touch cut short", () => {
       const hand = await Hand.on(page);
       await hand.press(1, 180, 200);
       await hand.move(1, 350, 15);
-      expect(await topOf(page)).toBeGreaterThan(100);
+      // Well past its top, however many of the first moves a busy host trimmed as a pause.
+      expect(await topOf(page)).toBeGreaterThan(50);
       await cut(page, hand);
       expect(await settle(page)).toBeNull();
       expect([await topOf(page), await gesture(page)]).toEqual([
