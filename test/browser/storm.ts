@@ -56,7 +56,28 @@ export class Random {
 export const newSeed = (): number => Math.floor(Math.random() * 2 ** 31);
 
 type Key =
-  "Escape" | "Enter" | "Alt+ArrowLeft" | "Alt+ArrowRight" | "Alt+ArrowUp" | "Alt+ArrowDown";
+  | "Escape"
+  | "Enter"
+  | "Alt+ArrowLeft"
+  | "Alt+ArrowRight"
+  | "Alt+ArrowUp"
+  | "Alt+ArrowDown"
+  | ReadingKey;
+/** The keys that scroll the card on screen. */
+type ReadingKey =
+  "ArrowUp" | "ArrowDown" | "PageUp" | "PageDown" | "Space" | "Shift+Space" | "Home" | "End";
+const READING_KEYS: readonly ReadingKey[] = [
+  "ArrowUp",
+  "ArrowDown",
+  "ArrowDown",
+  "PageUp",
+  "PageDown",
+  "PageDown",
+  "Space",
+  "Shift+Space",
+  "Home",
+  "End",
+];
 const KEYS: readonly Key[] = [
   "Escape",
   "Escape",
@@ -171,13 +192,14 @@ export function nextInput(random: Random, quick = false): Input {
   return { kind: "burst", inputs };
 }
 
-/** Mixed into the seed for the stream the phone's own inputs are drawn from. */
-const PHONE_STREAM = 0x5bd1e995;
+/** Mixed into the seed for the stream the later inputs are drawn from. */
+const LATER_STREAM = 0x5bd1e995;
 
 /**
- * The inputs of one seed. What only a phone sends (a cancelled touch, a second finger, a flick
- * soon after a flick, the page hidden and shown) is drawn from a stream of its own, so a seed
- * still draws every other input it drew before these were added, in the same order.
+ * The inputs of one seed. Those the storm came to send later (what only a phone sends: a
+ * cancelled touch, a second finger, a flick soon after a flick, the page hidden and shown; and
+ * the keys that scroll the card) are drawn from a stream of their own, so a seed still draws
+ * every other input it drew before these came, in the same order.
  */
 export class Inputs {
   private readonly random: Random;
@@ -185,7 +207,7 @@ export class Inputs {
 
   constructor(seed: number) {
     this.random = new Random(seed);
-    this.phone = new Random(seed ^ PHONE_STREAM);
+    this.phone = new Random(seed ^ LATER_STREAM);
   }
 
   next(): Input {
@@ -208,6 +230,7 @@ export class Inputs {
         frozen: phone.next() < 0.5,
       };
     }
+    if (roll < 0.09) return { kind: "key", key: phone.pick(READING_KEYS) };
     return this.touched(nextInput(this.random));
   }
 
@@ -352,12 +375,13 @@ export class Driver {
     await this.finger("touchEnd", point.x, point.y);
   }
 
+  /** A key pressed and released, with Alt or Shift held around it where it names one. */
   async key(key: Key): Promise<void> {
     const { keyboard } = this.page;
-    if (!key.startsWith("Alt+")) return keyboard.press(key as KeyInput);
-    await keyboard.down("Alt");
-    await keyboard.press(key.slice(4) as KeyInput);
-    await keyboard.up("Alt");
+    const [held, name] = key.includes("+") ? key.split("+") : [null, key];
+    if (held) await keyboard.down(held as KeyInput);
+    await keyboard.press(name as KeyInput);
+    if (held) await keyboard.up(held as KeyInput);
   }
 
   size(): { width: number; height: number } {
