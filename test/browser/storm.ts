@@ -770,6 +770,9 @@ export interface StormBrowser {
   close(): Promise<void>;
 }
 
+/** How long one call into a storm page may take. */
+const SOAK_CALL_LIMIT_MS = 2 * 60 * 60_000;
+
 const problems = new WeakMap<Page, string[]>();
 
 /** The errors and warnings a page of a storm browser has told since it opened. */
@@ -784,6 +787,8 @@ export async function startStormBrowser(): Promise<StormBrowser> {
     executablePath,
     headless: true,
     args: [...CHROMIUM_FLAGS, "--no-sandbox"],
+    // The soak makes its moves in one call into the page, which takes most of half an hour.
+    protocolTimeout: SOAK_CALL_LIMIT_MS,
   });
   return {
     async open() {
