@@ -588,7 +588,8 @@ async function watchTimers(page: Page): Promise<void> {
 
 /**
  * Notes every glide or spring back of a scroller's content that was cut short (its transition
- * cancelled, not ended) with no input since it began and no change of size: only the reader,
+ * cancelled, not ended, and no move of the same class going on in its place) with no input
+ * since it began and no change of size: only the reader,
  * touching, pressing a key, turning the phone or hiding the page, may stop content on its way.
  * A stale timer of an earlier gesture or a foreign transition's end would cut it short unasked,
  * and the text jumps.
@@ -635,7 +636,14 @@ async function watchGlides(page: Page): Promise<void> {
         const glide = glides.get(event.target!);
         if (!isContent(event.target) || event.propertyName !== "transform" || !glide) return;
         glides.delete(event.target);
-        if (event.target.isConnected && lastInput < glide.at) {
+        // A move sent on to a new place under the same class (the focus moved twice in one tap,
+        // the range changed under a short glide) goes on from where it was: no jump, no cut.
+        const goesOn =
+          event.target.classList.contains(glide.under) &&
+          event.target
+            .getAnimations()
+            .some((one) => (one as CSSTransition).transitionProperty === "transform");
+        if (event.target.isConnected && lastInput < glide.at && !goesOn) {
           const after = Math.round(performance.now() - glide.at);
           cut.push(
             `a move under "${glide.under}" was cut short after ${after} ms, with no input since it began`,

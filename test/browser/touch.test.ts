@@ -249,3 +249,67 @@ describe("a flick after a flick", () => {
     expect(await brokenInvariants(page)).toEqual([]);
   });
 });
+
+describe("a select on the options card, opened and chosen from by taps near the toolbar", () => {
+  it("glides the card to keep the focus in sight while the select opens and closes, and never jumps", async () => {
+    const page = await openReader(session);
+    await page.setViewport({ width: 640, height: 360, hasTouch: true, isMobile: true });
+    await page.evaluate(() => App.stack!.push(vyoCache.get("themes")));
+    expect(await settle(page)).toBeNull();
+    // A move whose transition is cancelled with none going on in its place ended at once: the
+    // card jumped to where the move was going.
+    await page.evaluate(() => {
+      const jumps: string[] = [];
+      Object.assign(window, { jumps });
+      document.addEventListener(
+        "transitioncancel",
+        (event) => {
+          const content = event.target as HTMLElement;
+          if (content.parentElement?.tagName !== "VYOSCROLLER") return;
+          const goesOn = content
+            .getAnimations()
+            .some((one) => (one as CSSTransition).transitionProperty === "transform");
+          if (!goesOn) jumps.push(content.style.transform);
+        },
+        true,
+      );
+    });
+    const jumps = () => page.evaluate(() => (window as unknown as { jumps: string[] }).jumps);
+    const hand = await Hand.on(page);
+    const tap = async (at: { x: number; y: number }) => {
+      await hand.press(1, at.x, at.y);
+      await hand.lift(1);
+      expect(await settle(page)).toBeNull();
+    };
+
+    // The lowest select, its title half under the toolbar, which a tap on its upper half glides
+    // into sight while its list opens below.
+    const { lowest, toolbar } = await page.evaluate(() => {
+      const toolbar = document.querySelector("vyotoolbar vyobutton")!.getBoundingClientRect().top;
+      const titles = [...document.querySelectorAll("vyostack vyoexpandotitle")].map((title) => {
+        const { left, right, top } = title.getBoundingClientRect();
+        return { x: (left + right) / 2, y: top + 12 };
+      });
+      return { lowest: titles.filter(({ y }) => y < toolbar).at(-1)!, toolbar };
+    });
+    await tap(lowest);
+    expect(await jumps()).toEqual([]);
+    expect(await page.evaluate(() => App.stack!.scroller.getTop())).toBeLessThan(0);
+
+    // Its first label lies half under the toolbar: a tap on its upper half focuses it, which
+    // glides it into sight, and chooses it, which closes the select and gives the select the
+    // focus back, which glides again while the card shrinks.
+    await page.evaluate((top) => {
+      const scroller = App.stack!.scroller;
+      const label = document.querySelector("vyostack [aria-expanded=true] vyolistitem")!;
+      scroller.glideWithin(scroller.getTop() - (label.getBoundingClientRect().top - top));
+    }, toolbar - 30);
+    expect(await settle(page)).toBeNull();
+    await tap({ x: lowest.x, y: toolbar - 18 });
+    expect(
+      await page.evaluate(() => document.querySelectorAll("[aria-expanded=true]").length),
+    ).toBe(0);
+    expect(await jumps()).toEqual([]);
+    expect(await brokenInvariants(page)).toEqual([]);
+  });
+});

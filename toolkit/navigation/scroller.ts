@@ -126,13 +126,16 @@ export class vyoScroller extends vyoContainer {
   /**
    * The box or the content changed size (a turn of the phone, full screen, a select opened or
    * closed, a new text size): content at rest keeps inside the new range, and a finger moves it
-   * within that range. A glide under way springs back into it when it ends.
+   * within that range. A flick's glide under way springs back into it when it ends; a short
+   * glide (the focus's, the keyboard's, a spring back) goes on to the nearest place in the new
+   * range from where it is, as taking its class off would make it jump to its end.
    */
   private onResize(): void {
     const content = this.content();
     if (this.inMotion && content) this.reach = this.range(content);
     if (content?.classList.contains("flick") || content?.classList.contains("flickfast")) return;
-    this.keepInRange();
+    if (content?.classList.contains("flickback")) this.glideWithin(this.getTop());
+    else this.keepInRange();
   }
 
   /** The content: the scroller element's first child. */
@@ -402,7 +405,8 @@ export class vyoScroller extends vyoContainer {
    */
   glideWithin(y: number): this {
     const content = this.content();
-    if (!content || !this.container || this.inMotion) return this;
+    // Off the page nothing can be measured: every size reads 0.
+    if (!content || !this.container?.isConnected || this.inMotion) return this;
     // Whole pixels, so the text stays sharp.
     const to = this.restingPlace(content, Math.round(y));
     if (to.x !== this.getLeft() || to.y !== this.getTop()) {

@@ -19,10 +19,10 @@ const KB = 1024;
  * that starts in the first frame after a tap (55), and the keyboard's reading and the focus kept
  * in sight (689, less the 108 the budget had to spare), and a finger that lands while another is
  * down starting no drag on the scroller beside (13), and the arrows along an open select's
- * options (74).
+ * options (74), and a short glide that goes on into a range changed under it (17).
  */
 const BUDGETS = {
-  scripts: 26 * KB + 268 + 7 + 219 + 3 + 55 + 581 + 13 + 74,
+  scripts: 26 * KB + 268 + 7 + 219 + 3 + 55 + 581 + 13 + 74 + 17,
   sheets: 4 * KB,
   pictures: 25 * KB,
 };
