@@ -55,6 +55,8 @@ describe("a card scrolled to its end", () => {
     await driver.run({ kind: "select", pick: 0.99 });
     expect(await settle(page)).toBeNull();
     const open = await toTheEnd(page);
+    // The open glide's class is still on, so the move there glides too: tap once it is there.
+    expect(await settle(page)).toBeNull();
     await driver.run({ kind: "option", pick: 0 });
     expect(await settle(page)).toBeNull();
     expect(await brokenInvariants(page)).toEqual([]);
