@@ -1,10 +1,41 @@
 // The first screen in the page: drawn by the sheets while the scripts load, replaced by the same
 // views, live, when the start runs. The toolkit script is held back so the page stays there.
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { problemsOf, useSession } from "./harness";
 
 const session = useSession();
+
+/** Long enough for the sheets to come and a frame to be due while the body is still on its way. */
+const MARKUP_PAUSE_MS = 400;
+
+/**
+ * A server in front of the session's that sends a page in two parts, up to the body's start tag
+ * and the rest a while later, as a slow link or a parser that pauses does; every other file goes
+ * through as it came, with the headers that matter to the page.
+ */
+async function slowMarkup(): Promise<{ url: string; close(): void }> {
+  const server = createServer((request, response) => {
+    void (async () => {
+      const answer = await fetch(new URL(request.url ?? "/", session.url));
+      const headers: Record<string, string> = {};
+      for (const name of ["content-type", "content-security-policy", "x-content-type-options"])
+        headers[name] = answer.headers.get(name) ?? "";
+      response.writeHead(answer.status, headers);
+      const body = Buffer.from(await answer.arrayBuffer());
+      if (!request.url?.endsWith(".html")) return void response.end(body);
+      const cut = body.indexOf("<body>") + "<body>".length;
+      response.write(body.subarray(0, cut));
+      await new Promise((done) => setTimeout(done, MARKUP_PAUSE_MS));
+      response.end(body.subarray(cut));
+    })();
+  });
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const { port } = server.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}/`, close: () => server.close() };
+}
 
 /** Runs before the page: counts layout shifts, and notes whether the frame after the start had every picture. */
 function watchTheSwap(): void {
@@ -98,6 +129,26 @@ describe("the first screen", () => {
       }),
     ).toEqual({ shifts: [], pictures: true });
     expect(problemsOf(page)).toEqual([]);
+  });
+
+  it("is the first frame drawn, however late the body's markup comes after the sheets", async () => {
+    const slow = await slowMarkup();
+    try {
+      const page = await session.open("about:blank", { touch: true });
+      await page.goto(new URL("index.html", slow.url).href);
+      await page.waitForFunction(
+        () => performance.getEntriesByName("first-contentful-paint").length > 0,
+      );
+      // A bare body drawn first is a paint with nothing in it, before the contentful one.
+      const paints = await page.evaluate(() =>
+        performance.getEntriesByType("paint").map(({ name, startTime }) => [name, startTime]),
+      );
+      expect(paints).toHaveLength(2);
+      expect(paints[0][1]).toBe(paints[1][1]);
+      expect(problemsOf(page)).toEqual([]);
+    } finally {
+      slow.close();
+    }
   });
 
   it("asks for the home card's picture before the scripts have come", async () => {
