@@ -151,6 +151,28 @@ describe("the first screen", () => {
     }
   });
 
+  it("asks for the sheets' pictures that it shows before the sheets are in", async () => {
+    const page = await session.open("index.html");
+    await started(page);
+    await page.waitForLoadState("networkidle");
+    const { sheetsIn, pictures } = await page.evaluate(() => {
+      const entries = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
+      const path = (entry: PerformanceEntry) => new URL(entry.name).pathname;
+      return {
+        sheetsIn: Math.min(
+          ...entries.filter((entry) => path(entry).endsWith(".css")).map((e) => e.responseEnd),
+        ),
+        pictures: entries
+          .filter((entry) => /^\/css\/.*\.png$/.test(path(entry)))
+          .map((entry) => [path(entry), entry.startTime] as const),
+      };
+    });
+    // Found only by the first frame's style pass, a picture comes a frame after that frame.
+    expect(pictures.length).toBeGreaterThan(0);
+    for (const [picture, asked] of pictures) expect(asked, picture).toBeLessThan(sheetsIn);
+    expect(problemsOf(page)).toEqual([]);
+  });
+
   it("asks for the home card's picture before the scripts have come", async () => {
     const page = await session.open("about:blank");
     const picture = page.waitForRequest("**/images/lumeq.jpg");
