@@ -146,6 +146,20 @@ async function openText(page: Page, n: number): Promise<void> {
 }
 
 /**
+ * Opens the page once and lets it start: the first page a browser opens often starts tens of
+ * milliseconds later than the ones after it, which would count against the page opened first.
+ */
+export async function warmUp(browser: Browser, url: string): Promise<void> {
+  const { context, page } = await open(browser, url, CPU_SLOWDOWN);
+  try {
+    await page.goto(url);
+    await seen(page, "home");
+  } finally {
+    await context.close();
+  }
+}
+
+/**
  * The timing scenes on the slowed CPU: bytes and start, the first opening of the contents, Next
  * presses onto cards not built yet, paced presses, and a drag on the longest text.
  */

@@ -9,7 +9,7 @@ import { parseBook } from "../app/book/bodies";
 import { findChromium } from "../tools/ensure.mjs";
 import { dist, root } from "../tools/build";
 import { serve } from "../tools/serve";
-import { memory, timings, type Figures } from "./measure";
+import { memory, timings, warmUp, type Figures } from "./measure";
 
 const ROUNDS = Math.max(3, Number(process.env.BENCH_ROUNDS ?? 3));
 
@@ -106,9 +106,11 @@ const pages = {
 const rounds: Record<keyof typeof pages, Figures[]> = { app: [], floor: [] };
 try {
   const longest = await longestText();
-  // The timing scenes one page at a time, alternating, so both meet the same machine.
+  for (const { url } of Object.values(pages)) await warmUp(browser, url);
+  // The timing scenes one page at a time, alternating, and each page first in every other round,
+  // so both meet the same machine.
   for (let round = 0; round < ROUNDS; round++) {
-    for (const name of ["app", "floor"] as const) {
+    for (const name of round % 2 ? (["floor", "app"] as const) : (["app", "floor"] as const)) {
       console.error(`round ${round + 1} of ${ROUNDS}: ${name}`);
       rounds[name][round] = await timings(browser, pages[name].url, longest);
     }
