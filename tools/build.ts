@@ -158,17 +158,22 @@ async function checkAscii(dir: string): Promise<void> {
   }
 }
 
+/** The page without its comments, each with the line it stood on: they are for its readers here. */
+export function withoutComments(page: string): string {
+  const comment = "<!--(?:(?!-->)[\\s\\S])*-->";
+  return page
+    .replace(new RegExp(`\\n[ \\t]*${comment}(?=\\n)`, "g"), "")
+    .replace(new RegExp(comment, "g"), "");
+}
+
 /** The page, with its content policy and the first screen that the built scripts draw in their places. */
-async function buildPageMarkup(): Promise<void> {
+async function buildPageMarkup(minify: boolean): Promise<void> {
   const scripts = await Promise.all(
     Object.keys(SCRIPTS).map((name) => readFile(join(dist, "js", `${name}.js`), "latin1")),
   );
   const page = await readFile(join(root, "www", PAGE), "latin1");
-  await writeFile(
-    join(dist, PAGE),
-    withPagePolicy(withFirstScreen(page, await drawFirstScreen(scripts))),
-    "latin1",
-  );
+  const markup = withPagePolicy(withFirstScreen(page, await drawFirstScreen(scripts)));
+  await writeFile(join(dist, PAGE), minify ? withoutComments(markup) : markup, "latin1");
 }
 
 export async function buildPage({ minify = true }: BuildOptions = {}): Promise<void> {
@@ -183,7 +188,7 @@ export async function buildPage({ minify = true }: BuildOptions = {}): Promise<v
   await buildPictures(root, dist);
   await buildFont(dist);
   for (const file of COPIED) await copyFile(join(root, "www", file), join(dist, file));
-  await buildPageMarkup();
+  await buildPageMarkup(minify);
   for (const sheet of SHEETS) await buildSheet(sheet, minify);
   await checkAscii(dist);
 }

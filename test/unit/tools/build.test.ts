@@ -5,7 +5,15 @@ import { mkdtemp, readFile, readdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { describe, expect, it } from "vitest";
-import { SCRIPTS, SourceFault, TARGET, dist, readBook, root } from "../../../tools/build";
+import {
+  SCRIPTS,
+  SourceFault,
+  TARGET,
+  dist,
+  readBook,
+  root,
+  withoutComments,
+} from "../../../tools/build";
 import { CONTENT_POLICY, PAGE_POLICY } from "../../../tools/content-policy";
 
 const firstLine = async (name: string) =>
@@ -34,6 +42,30 @@ describe("the built files", () => {
     }
     expect(files.some((file) => file.name.endsWith(".map"))).toBe(true);
     expect(naming).toEqual([]);
+  });
+
+  it("ship the page without its comments, each line that held one gone, and all else kept", async () => {
+    const source = [
+      "<head>",
+      "  <!-- Why the link below: a note",
+      "       over two lines. -->",
+      '  <link rel="expect" href="#a" />',
+      "</head>",
+      "<body><b>a</b><!-- inline --><i>b</i>",
+      "  <!-- x --><p>c</p><!-- y -->",
+      "</body>",
+    ].join("\n");
+    expect(withoutComments(source)).toBe(
+      [
+        "<head>",
+        '  <link rel="expect" href="#a" />',
+        "</head>",
+        "<body><b>a</b><i>b</i>",
+        "  <p>c</p>",
+        "</body>",
+      ].join("\n"),
+    );
+    expect(await readFile(join(dist, "index.html"), "latin1")).not.toContain("<!--");
   });
 
   it("carry in the page the content policy the server sends, less what only a header can", async () => {
