@@ -83,8 +83,8 @@
     var target = /** @type {Element} */ (event.target).closest("[data-go]");
     if (!target) return;
     var go = target.getAttribute("data-go") || "home";
-    // The bar's step forward, from a text to the next.
-    if (go === "forward") go = String(Number(history[history.length - 1]) + 1);
+    // The bar's step forward, from a text to the next, and from the home or contents card to the first.
+    if (go === "forward") go = String((Number(history[history.length - 1]) || 0) + 1);
     show(go, false);
   });
   document.addEventListener("keyup", function (event) {
