@@ -78,6 +78,9 @@ class Hand {
 }
 
 const topOf = (page: Page) => page.evaluate(() => App.stack!.scroller.getTop());
+/** The glide class on the shown card's content ("" at rest, under a finger or after a drag). */
+const glideOf = (page: Page) =>
+  page.evaluate(() => App.stack!.scroller.container!.firstElementChild!.className);
 
 const gesture = (page: Page) =>
   page.evaluate(() => {
@@ -174,10 +177,7 @@ describe("a second finger", () => {
     expect(await topOf(page)).toBe(dragged - 30);
     await hand.hold(1);
     await hand.lift(1);
-    const glide = await page.evaluate(
-      () => App.stack!.scroller.container!.firstElementChild!.className,
-    );
-    expect(glide).toBe("");
+    expect(await glideOf(page)).toBe("");
     expect(await settle(page)).toBeNull();
     expect(await topOf(page)).toBe(dragged - 30);
   });
@@ -235,16 +235,14 @@ describe("a flick after a flick", () => {
       await hand.move(1, 400, 3);
       await hand.lift(1);
     };
-    const glideOf = () =>
-      page.evaluate(() => App.stack!.scroller.container!.firstElementChild!.className);
     const started = Date.now();
     await flick();
-    expect(await glideOf()).toBe("flick");
+    expect(await glideOf(page)).toBe("flick");
     await pause(2200 - (Date.now() - started));
     await flick();
     // Past the moment the first flick's late snap back once came, the second glide still runs.
     await pause(3300 - (Date.now() - started));
-    expect(await glideOf()).toBe("flick");
+    expect(await glideOf(page)).toBe("flick");
     expect(await settle(page)).toBeNull();
     expect(await brokenInvariants(page)).toEqual([]);
   });
