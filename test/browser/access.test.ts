@@ -2,6 +2,8 @@
 // Tab order, Enter, Space and Escape, the focus ring and the text's contrast in every theme.
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { TEXT_COUNT } from "../../app/book/bodies";
+import { LAST_CARD } from "../../app/position";
 import { contrast } from "./colour";
 import { openApp as openAppIn, problemsOf, settle, showCard, useSession } from "./harness";
 
@@ -72,7 +74,7 @@ describe("names and roles", () => {
     const page = await openApp();
     await showCard(page, 2);
     const list = page.getByRole("main").getByRole("list");
-    await expect(list.getByRole("listitem").count()).resolves.toBe(114);
+    await expect(list.getByRole("listitem").count()).resolves.toBe(TEXT_COUNT);
     await list
       .getByRole("listitem")
       .filter({ hasText: /^Text: 7$/ })
@@ -268,12 +270,12 @@ describe("the keyboard", () => {
       1,
       "button Full screen",
     ]);
-    await showCard(page, 115);
+    await showCard(page, LAST_CARD - 1);
     await page.getByRole("button", { name: "Next text" }).focus();
     await page.keyboard.press("Space");
     await settle(page);
     expect([await page.evaluate(() => current_stack), await focused(page)]).toEqual([
-      116,
+      LAST_CARD,
       "button Full screen",
     ]);
   });

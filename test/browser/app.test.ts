@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
+import { TEXT_COUNT } from "../../app/book/bodies";
+import { LAST_CARD } from "../../app/position";
 import { problemsOf, openApp as openAppIn, settle, useSession } from "./harness";
 import { AT_START, readReader, type Reading } from "./reading";
 
@@ -73,11 +75,15 @@ describe("moving through the book", () => {
     expect(await read(page)).toMatchObject({ position: 5, shown: "Text 3", history: 4 });
   });
 
-  it("ends at text 114: no Next, no step forward, and full screen keeps it hidden", async () => {
+  it("ends at the last text: no Next, no step forward, and full screen keeps it hidden", async () => {
     const page = await openApp();
-    await show(page, 115);
+    await show(page, LAST_CARD - 1);
     await tap(page, "vyostack vyobutton:text('Next')");
-    expect(await read(page)).toMatchObject({ position: 116, shown: "Text 114", forward: false });
+    expect(await read(page)).toMatchObject({
+      position: LAST_CARD,
+      shown: `Text ${TEXT_COUNT}`,
+      forward: false,
+    });
     expect(await page.locator("vyostack vyobutton").allTextContents()).toEqual(["Previous"]);
     await tap(page, ".top_button_fs");
     await tap(page, ".top_button_fs");

@@ -1,7 +1,8 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { parseBook } from "../../app/book/bodies";
+import { parseBook, TEXT_COUNT } from "../../app/book/bodies";
+import { LAST_CARD } from "../../app/position";
 import { problemsOf, openApp as openAppIn, settle, useSession } from "./harness";
 
 const session = useSession();
@@ -29,16 +30,20 @@ const state = (page: Page) =>
   }));
 
 describe("the contents card", () => {
-  it("lists the 114 texts, and an entry leads to its text", async () => {
+  it("lists every text, and an entry leads to its text", async () => {
     const page = await openApp(true);
     await toolbar(page, 1);
     await settle(page);
     const entries = await page.locator("vyostack vyomenuitem").allTextContents();
-    expect([entries.length, entries[0], entries[113]]).toEqual([114, "Text: 1", "Text: 114"]);
+    const last = `Text: ${TEXT_COUNT}`;
+    expect([entries.length, entries[0], entries.at(-1)]).toEqual([TEXT_COUNT, "Text: 1", last]);
     expect(await state(page)).toMatchObject({ position: 2, title: "Contents" });
-    await press(page, "vyomenuitem:text-is('Text: 114')", true);
+    await press(page, `vyomenuitem:text-is('${last}')`, true);
     await settle(page);
-    expect(await state(page)).toMatchObject({ position: 116, heading: "Text 114" });
+    expect(await state(page)).toMatchObject({
+      position: LAST_CARD,
+      heading: `Text ${TEXT_COUNT}`,
+    });
     const forwardShown = await page.evaluate(
       () => getComputedStyle(document.querySelector(".top_button_right")!).display !== "none",
     );

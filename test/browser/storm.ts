@@ -7,6 +7,7 @@
 // be hidden as a phone hides a web view.
 import puppeteer, { type Browser, type CDPSession, type KeyInput, type Page } from "puppeteer-core";
 import { afterAll, beforeAll } from "vitest";
+import { LAST_CARD } from "../../app/position";
 import { dist } from "../../tools/build";
 import { findChromium } from "../../tools/ensure.mjs";
 import { serve } from "../../tools/serve";
@@ -595,7 +596,7 @@ async function watchTimers(page: Page): Promise<void> {
  * and the text jumps.
  */
 async function watchGlides(page: Page): Promise<void> {
-  await page.evaluate(() => {
+  await page.evaluate((lastCard) => {
     const cut: string[] = [];
     let lastInput = 0;
     const inputs = ["touchstart", "touchend", "touchcancel", "keydown", "keyup", "resize"];
@@ -614,7 +615,7 @@ async function watchGlides(page: Page): Promise<void> {
     // should, whatever move was under way: it counts as an input.
     const sized = new ResizeObserver(() => (lastInput = performance.now()));
     for (const scroller of App.stack!.scrollers) sized.observe(scroller.container!);
-    for (const id of [...Array.from({ length: 116 }, (_, at) => at + 1), "themes"])
+    for (const id of [...Array.from({ length: lastCard }, (_, at) => at + 1), "themes"])
       sized.observe((vyoCache.get(id) as { container: Element }).container);
     const glides = new WeakMap<EventTarget, { at: number; under: string }>();
     document.addEventListener(
@@ -653,20 +654,20 @@ async function watchGlides(page: Page): Promise<void> {
       true,
     );
     Object.assign(window, { stormGlidesCut: cut });
-  });
+  }, LAST_CARD);
 }
 
 /** Every card the reader can reach, built once, so that later counts measure growth only. */
 export async function buildEveryCard(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    for (let id = 1; id <= 116; id++) vyoCache.get(id);
+  await page.evaluate((lastCard) => {
+    for (let id = 1; id <= lastCard; id++) vyoCache.get(id);
     vyoCache.get("themes");
-  });
+  }, LAST_CARD);
 }
 
 /** What must hold at rest whatever came before; the faults found, or none. */
 export async function brokenInvariants(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+  return page.evaluate((lastCard) => {
     const faults =
       (window as unknown as { stormGlidesCut?: string[] }).stormGlidesCut?.splice(0) ?? [];
     const stack = App.stack!;
@@ -698,7 +699,7 @@ export async function brokenInvariants(page: Page): Promise<string[]> {
       faults.push(`the bar shows "${title}" over a card titled "${ownTitle}"`);
 
     const position = current_stack;
-    if (!Number.isInteger(position) || position < 1 || position > 116) {
+    if (!Number.isInteger(position) || position < 1 || position > lastCard) {
       faults.push(`the reading position is ${position}`);
     }
     const full = fullscreen_var;
@@ -714,7 +715,7 @@ export async function brokenInvariants(page: Page): Promise<string[]> {
       if (!bars.every(Boolean)) faults.push("a bar item is hidden outside full screen");
       if (back !== (position !== 1))
         faults.push(`step back is ${back ? "shown" : "hidden"} at ${position}`);
-      if (forward !== (position !== 116)) {
+      if (forward !== (position !== lastCard)) {
         faults.push(`step forward is ${forward ? "shown" : "hidden"} at ${position}`);
       }
     } else faults.push(`full screen is ${full}`);
@@ -741,7 +742,7 @@ export async function brokenInvariants(page: Page): Promise<string[]> {
         faults.push(`the card rests at ${rest.f}, not at ${stack.scroller.getTop()}`);
     }
     return faults;
-  });
+  }, LAST_CARD);
 }
 
 /** Nodes, listeners and heap after a forced collection. */

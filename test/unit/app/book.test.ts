@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
-import { parseBook } from "../../../app/book/bodies";
+import { parseBook, TEXT_COUNT } from "../../../app/book/bodies";
 import { bookShape, checkBody } from "../../../app/book/form";
 import { packBody, unpackBody } from "../../../app/book/packing";
 
@@ -24,18 +24,33 @@ describe("the book", () => {
     },
   );
 
-  it("has the shape of the table", () => {
-    const shape = bookShape(bodies);
-    expect(shape).toMatchObject({
-      count: 114,
-      shortest: 58,
-      longest: 1645,
-      total: 37288,
-      markers: 306,
+  // Read again from the source by its lines alone, so that a text added or changed needs no
+  // figure here, and a parser that drops, merges or misnumbers anything still shows.
+  it("holds as many texts as TEXT_COUNT, and every verse, word and blank ending of its source", () => {
+    const lines = source
+      .split(/\r?\n/)
+      .map((line) => line.trim())
+      .filter((line) => !line.startsWith("#"));
+    const texts = lines
+      .join("\n")
+      .split(/^== \d+$/m)
+      .slice(1);
+    const versesOf = (text: string) => [...text.matchAll(/^\[(\d+)\]/gm)].map((v) => Number(v[1]));
+    const textsWhere = (test: (text: string) => boolean) =>
+      texts.flatMap((text, index) => (test(text) ? [index + 1] : []));
+    const words = (text: string) => text.split(/\s+/).filter(Boolean);
+    expect(bookShape(bodies)).toMatchObject({
+      count: TEXT_COUNT,
+      markers: texts.flatMap(versesOf).length,
+      unmarked: textsWhere((text) => versesOf(text).length === 0),
+      skipping: textsWhere((text) =>
+        versesOf(text).some((n, k, all) => k > 0 && n > all[k - 1] + 1),
+      ),
+      endingBlank: textsWhere((text) => /^\[blank\]$/m.test(text)),
     });
-    expect(shape.unmarked).toHaveLength(3);
-    expect(shape.skipping).toHaveLength(4);
-    expect(shape.endingBlank).toHaveLength(3);
+    const shown = bodies.join(" ").replace(/<div class="small_text">\d+<\/div>|<br>/g, " ");
+    const written = texts.join(" ").replace(/^\[(\d+|blank)\]/gm, " ");
+    expect(words(shown)).toEqual(words(written));
   });
 
   it("opens text 1 with a heading in capitals and one sentence", () => {
@@ -146,10 +161,10 @@ describe("bookShape", () => {
   });
 });
 
-// Builds a 114-text source in which the given texts replace a plain one-verse text.
+// Builds a source of TEXT_COUNT texts in which the given texts replace a plain one-verse text.
 function book(texts: Record<number, string> = {}, before = ""): string {
   const parts = [before];
-  for (let n = 1; n <= 114; n += 1) parts.push(`== ${n}`, texts[n] ?? `[1] Text ${n}.`, "");
+  for (let n = 1; n <= TEXT_COUNT; n += 1) parts.push(`== ${n}`, texts[n] ?? `[1] Text ${n}.`, "");
   return parts.join("\n");
 }
 
@@ -162,7 +177,7 @@ describe("parseBook", () => {
         3: "A single passage\nover two lines.",
       }),
     );
-    expect(parsed).toHaveLength(114);
+    expect(parsed).toHaveLength(TEXT_COUNT);
     expect(parsed.slice(0, 4)).toEqual([
       `THE HEADING<br><br>One sentence wrapped.<br><br>${m(1)} First verse.<br><br>${m(2)}Close.`,
       `${m(1)} One.<br><br>${m(2)} Two.<br><br>${m(4)} Four.<br><br>`,
@@ -172,7 +187,7 @@ describe("parseBook", () => {
   });
 
   it("accepts Windows line endings", () => {
-    expect(parseBook(book().replace(/\n/g, "\r\n"))[113]).toBe(`${m(1)} Text 114.`);
+    expect(parseBook(book().replace(/\n/g, "\r\n")).at(-1)).toBe(`${m(1)} Text ${TEXT_COUNT}.`);
   });
 
   it.each([
@@ -181,7 +196,11 @@ describe("parseBook", () => {
       book().replace("== 2\n[1] Text 2.\n", ""),
       /text 3, line 6: expected "== 2"/,
     ],
-    ["a missing last text", book().replace(/== 114[^]*$/, ""), /found 113 texts, not 114/],
+    [
+      "a missing last text",
+      book().replace(new RegExp(`== ${TEXT_COUNT}[^]*$`), ""),
+      new RegExp(`found ${TEXT_COUNT - 1} texts, not ${TEXT_COUNT}`),
+    ],
     ["prose before text 1", book({}, "Stray words."), /line 1: text before the first "== 1"/],
     ["a bad header", book({ 5: "==5 oops" }), /text 5, line 15: bad text header/],
     ["a marker with non-digits", book({ 5: "[2x] Oops." }), /text 5, line 15: .*not a verse start/],

@@ -14,6 +14,7 @@ import {
   root,
   withoutComments,
 } from "../../../tools/build";
+import { TEXT_COUNT } from "../../../app/book/bodies";
 import { CONTENT_POLICY, PAGE_POLICY } from "../../../tools/content-policy";
 
 const firstLine = async (name: string) =>
@@ -93,13 +94,15 @@ describe("the built files", () => {
 });
 
 describe("a slip in the book", () => {
-  const book = Array.from({ length: 114 }, (_, index) => `== ${index + 1}\n[1] Text.\n`).join("");
+  const book = Array.from({ length: TEXT_COUNT }, (_, n) => `== ${n + 1}\n[1] Text.\n`).join("");
 
   it.each([
     [
       "one text too many",
-      `${book}\n== 115\n[1] One more.\n`,
-      /:230: text 115: found 115 texts, not 114 \(TEXT_COUNT in app\/book\/bodies\.ts/,
+      `${book}\n== ${TEXT_COUNT + 1}\n[1] One more.\n`,
+      new RegExp(
+        `:${TEXT_COUNT * 2 + 2}: text ${TEXT_COUNT + 1}: found ${TEXT_COUNT + 1} texts, not ${TEXT_COUNT} \\(TEXT_COUNT in app/book/bodies\\.ts`,
+      ),
     ],
     ["a curly quote", book.replace("Text.", "It\u2019s."), /:2: text 1: character U\+2019/],
   ])("fails the build with one line that names its place: %s", async (_what, source, message) => {

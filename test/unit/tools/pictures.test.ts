@@ -6,7 +6,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { parseBook } from "../../../app/book/bodies.js";
+import { parseBook, TEXT_COUNT } from "../../../app/book/bodies.js";
 import { buildFont } from "../../../tools/font.js";
 import { buildPictures } from "../../../tools/pictures.js";
 
@@ -161,7 +161,7 @@ describe("buildFont", () => {
       parseBook(book)
         .join("")
         .replace(/<[^>]*>/g, "") +
-      "Extra Large, Night Blue, Quiet, Select..., Options, Text: 114\u00a0";
+      `Extra Large, Night Blue, Quiet, Select..., Options, Text: ${TEXT_COUNT}\u00a0`;
     for (const character of new Set(shown))
       expect(mapped.has(character.codePointAt(0)!), character).toBe(true);
     for (const character of "~{}|^`<>") {
