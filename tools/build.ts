@@ -49,6 +49,8 @@ export interface BuildOptions {
   minify?: boolean;
   /** A first line for every script of this build. */
   banner?: string;
+  /** The book's packed bodies, read once for the whole build; read from the book when left out. */
+  bodies?: readonly string[];
 }
 
 /**
@@ -79,7 +81,7 @@ export async function readBook(file: string): Promise<string[]> {
  * the build rather than the page. Paths are kept from the checkout, so that the source maps name
  * no folder of the machine that built them.
  */
-const bookBodies: Plugin = {
+const bookBodies = (bodies?: readonly string[]): Plugin => ({
   name: "book-bodies",
   setup(plugin) {
     plugin.onResolve({ filter: /\.txt\?bodies$/ }, (args) => ({
@@ -87,17 +89,17 @@ const bookBodies: Plugin = {
       namespace: "book-bodies",
     }));
     plugin.onLoad({ filter: /.*/, namespace: "book-bodies" }, async (args) => ({
-      contents: `export default ${JSON.stringify(await readBook(args.path))};`,
+      contents: `export default ${JSON.stringify(bodies ?? (await readBook(args.path)))};`,
       loader: "js",
       watchFiles: [join(root, args.path)],
     }));
   },
-};
+});
 
 export async function bundleScripts(
   entries: Record<string, string>,
   outdir: string,
-  { minify = false, banner }: BuildOptions = {},
+  { minify = false, banner, bodies }: BuildOptions = {},
 ): Promise<void> {
   await build({
     banner: banner ? { js: banner } : {},
@@ -109,7 +111,7 @@ export async function bundleScripts(
     format: "iife",
     target: TARGET,
     charset: "ascii",
-    plugins: [bookBodies],
+    plugins: [bookBodies(bodies)],
     minify,
     sourcemap: minify ? "linked" : false,
     logLevel: "warning",
@@ -176,14 +178,25 @@ async function buildPageMarkup(minify: boolean): Promise<void> {
   await writeFile(join(dist, PAGE), minify ? withoutComments(markup) : markup, "latin1");
 }
 
-export async function buildPage({ minify = true }: BuildOptions = {}): Promise<void> {
-  await rm(join(dist, "js"), { recursive: true, force: true });
-  // A slip in the book is told here in one line, not inside the bundler's longer report.
-  await readBook(BOOK);
+/**
+ * The page's five scripts into `outdir`, with the given bodies in the text script (the size test
+ * builds them with none, to weigh the code apart from the book).
+ */
+export async function buildScripts(
+  outdir: string,
+  { minify = true, bodies }: BuildOptions & { bodies: readonly string[] },
+): Promise<void> {
   const { vyo, ...cards } = SCRIPTS;
   // The card scripts only register factories at start; their functions run later, if at all.
-  await bundleScripts({ vyo }, join(dist, "js"), { minify, banner: COMPILE_ON_LOAD });
-  await bundleScripts(cards, join(dist, "js"), { minify });
+  await bundleScripts({ vyo }, outdir, { minify, banner: COMPILE_ON_LOAD });
+  await bundleScripts(cards, outdir, { minify, bodies });
+}
+
+export async function buildPage({ minify = true }: BuildOptions = {}): Promise<void> {
+  await rm(join(dist, "js"), { recursive: true, force: true });
+  // Read before bundling, so that a slip in the book is told in one line, not inside the
+  // bundler's longer report; the bundle takes the bodies read here.
+  await buildScripts(join(dist, "js"), { minify, bodies: await readBook(BOOK) });
   // Pictures and the font are rebuilt only when their sources change.
   await buildPictures(root, dist);
   await buildFont(dist);

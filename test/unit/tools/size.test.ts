@@ -1,28 +1,37 @@
 // @vitest-environment node
 // The size budget of the built page: what a reader's phone downloads, gzipped, by kind. The page
 // names its scripts and sheets; the sheets and scripts name the pictures (an icon that only a
-// manifest names is not loaded by the page, so it is not counted). Run after the shipped
-// build (`npm test` builds first); a readable `--dev` build is far over budget.
+// manifest names is not loaded by the page, so it is not counted). The scripts are weighed as
+// code alone, built again without the book's texts; the book weighs what its texts add to the
+// shipped scripts. Run after the shipped build (`npm test` builds first); a readable `--dev`
+// build is far over budget.
 import { existsSync } from "node:fs";
-import { readFile } from "node:fs/promises";
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { dirname, join, posix } from "node:path";
 import { gzipSync } from "node:zlib";
-import { describe, expect, it } from "vitest";
-import { dist } from "../../../tools/build";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { buildScripts, dist } from "../../../tools/build";
 
 const KB = 1024;
 /**
- * Raised past 26 KB by what mends cost: a touch's whole life in the scroller (268) and a page
- * woken mid-change, less the one wait for a transition's end (7), the popup's
- * tab stops and Escape, and the page offsets' boxes (219), and the book's faults told by place
- * (3: none of it ships, but the minifier names the scripts' identifiers anew), the slide
- * that starts in the first frame after a tap (55), and the keyboard's reading and the focus kept
- * in sight (689, less the 108 the budget had to spare), and a finger that lands while another is
- * down starting no drag on the scroller beside (13), and the arrows along an open select's
- * options (74), and a short glide that goes on into a range changed under it (17).
+ * The toolkit's and the app's code, without the book: 17,750 bytes when the book left this
+ * budget, which then stood at 27,861 with nothing to spare (26 KB and the raises that mends had
+ * cost: a touch's whole life in the scroller, a page woken mid-change, the popup's tab stops,
+ * the page offsets' boxes, the slide that starts in the first frame after a tap, the keyboard's
+ * reading and the focus kept in sight, a finger that lands while another is down, the arrows
+ * along an open select's options, a short glide that goes on into a range changed under it),
+ * less the book's 10,111. Raised since by what mends cost:
+ */
+const CODE = 17750;
+
+/**
+ * The book's texts are about 10 KB of the shipped scripts: 12 KB lets it grow by about a fifth,
+ * some twenty texts of the present average length, before this test asks for a look.
  */
 const BUDGETS = {
-  scripts: 26 * KB + 268 + 7 + 219 + 3 + 55 + 581 + 13 + 74 + 17,
+  scripts: CODE,
+  book: 12 * KB,
   sheets: 4 * KB,
   pictures: 25 * KB,
 };
@@ -32,7 +41,7 @@ function referenced(text: string, pattern: RegExp, from: string): string[] {
   return [...text.matchAll(pattern)].map((match) => posix.normalize(posix.join(from, match[1])));
 }
 
-async function files(): Promise<Record<keyof typeof BUDGETS, string[]>> {
+async function files(): Promise<Record<"scripts" | "sheets" | "pictures", string[]>> {
   const page = await readFile(join(dist, "index.html"), "latin1");
   const scripts = referenced(page, /<script[^>]*\ssrc="([^"]+)"/g, ".");
   const sheets = referenced(page, /<link[^>]*\shref="([^"]+\.css)"/g, ".");
@@ -51,10 +60,30 @@ async function files(): Promise<Record<keyof typeof BUDGETS, string[]>> {
   return { scripts, sheets, pictures: [...pictures] };
 }
 
-async function gzipped(paths: string[]): Promise<number> {
+async function gzipped(paths: string[], from = dist): Promise<number> {
   let size = 0;
-  for (const path of paths) size += gzipSync(await readFile(join(dist, path)), { level: 9 }).length;
+  for (const path of paths) size += gzipSync(await readFile(join(from, path)), { level: 9 }).length;
   return size;
+}
+
+/** The five scripts built as shipped but without the book's texts, in a folder of their own. */
+let codeAlone = "";
+beforeAll(async () => {
+  codeAlone = await mkdtemp(join(tmpdir(), "ambrevel-code-"));
+  await buildScripts(join(codeAlone, "js"), { bodies: [] });
+});
+afterAll(() => rm(codeAlone, { recursive: true, force: true }));
+
+/** Bytes gzipped of each kind: the scripts as code alone, the book as what it adds to them. */
+async function measured(): Promise<Record<keyof typeof BUDGETS, number>> {
+  const found = await files();
+  const code = await gzipped(found.scripts, codeAlone);
+  return {
+    scripts: code,
+    book: (await gzipped(found.scripts)) - code,
+    sheets: await gzipped(found.sheets),
+    pictures: await gzipped(found.pictures),
+  };
 }
 
 describe("the built page's size", () => {
@@ -73,8 +102,14 @@ describe("the built page's size", () => {
   it.each(Object.entries(BUDGETS) as [keyof typeof BUDGETS, number][])(
     "keeps the %s within %i bytes gzipped",
     async (kind, budget) => {
-      const found = await files();
-      expect(await gzipped(found[kind]), found[kind].join(", ")).toBeLessThanOrEqual(budget);
+      expect((await measured())[kind]).toBeLessThanOrEqual(budget);
     },
   );
+
+  it("weighs the code without the book, whose texts are all in the shipped text script", async () => {
+    const verse = "Haskel gave me his bag on the first of February.";
+    const textScript = (from: string) => readFile(join(from, "js/chapter1.js"), "latin1");
+    expect(await textScript(dist)).toContain(verse);
+    expect(await textScript(codeAlone)).not.toContain(verse);
+  });
 });
