@@ -108,7 +108,8 @@ export const fontcss: readonly string[] = [
   "",
   'font-family: "Georgia", "Times New Roman", "Times";',
   'font-family: "Arial", "Verdana"; font-style: italic;',
-  'font-family: "Courier", monospace;',
+  // Every character as wide as a digit: the measure in digits is the measure in characters.
+  'font-family: "Courier", monospace; --reading-measure: 68ch;',
 ].map(pageRule);
 
 /** "Extra Small" to "Extra Large"; none gives the sheets' 15 px. */

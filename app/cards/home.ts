@@ -18,7 +18,7 @@ const COVER = {
 vyoCache.set("1", () =>
   new vyoCard([
     new vyoDivider(),
-    new vyoHTML(picture("lumeq.jpg", "Dusk over the valley of Ambrevel", COVER)),
+    new vyoHTML(picture("lumeq.jpg", "Dusk over the valley of Ambrevel", COVER)).setStyle("cover"),
     new vyoTitle("Pellavane"),
     new vyoHTML("<br>"),
   ]).setTitle("Ambrevel"),
