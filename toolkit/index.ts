@@ -8,6 +8,7 @@ export { vyoDOM } from "./runtime/dom";
 export { vyoCSSRule } from "./runtime/cssrule";
 export { vyoEvent } from "./runtime/events";
 export { vyoGesture } from "./runtime/gesture";
+export { vyoInnermost } from "./runtime/innermost";
 export { vyoFocus } from "./runtime/focus";
 export { vyoView } from "./views/view";
 export { vyoContainer } from "./views/container";

@@ -114,7 +114,7 @@ describe("the reading keys, wherever the focus is", () => {
     expect((await view(page)).at < 0 ? "scrolls" : "stays").toBe(moves);
   });
 
-  it("leaves Space to a focused button, which it presses, and the arrows to an open select, which walks its options", async () => {
+  it("leaves Space to a focused button, which it presses", async () => {
     const page = await openApp(session);
     await showCard(page, 90);
     await page.getByRole("main").getByRole("button", { name: "Next" }).focus();
@@ -123,27 +123,60 @@ describe("the reading keys, wherever the focus is", () => {
     expect(await page.evaluate(() => [current_stack, App.stack!.scroller.getTop()])).toEqual([
       91, 0,
     ]);
+  });
+});
+
+describe("an open select", () => {
+  it("takes the keys that walk its options, and leaves the card where it is", async () => {
+    const page = await openApp(session);
     await showCard(page, "themes", 2);
-    await page.getByRole("combobox", { name: "Line Space" }).focus();
+    const select = page.getByRole("combobox", { name: "Line Space" });
+    await select.focus();
     await page.keyboard.press("Enter");
-    await page.waitForTimeout(300);
-    // Open, the options reach below the toolbar: there is room to scroll, and the keys leave it.
-    expect((await view(page)).end).toBeLessThan(0);
-    await page.keyboard.press("End");
-    await page.waitForTimeout(300);
-    expect((await view(page)).at).toBe(0);
     const walked: string[] = [];
-    for (const key of ["ArrowDown", "ArrowDown", "ArrowDown", "ArrowUp"]) {
+    for (const key of ["ArrowDown", "ArrowDown", "End", "ArrowUp", "Home", "PageDown", "PageUp"]) {
       await page.keyboard.press(key);
       walked.push(await page.evaluate(() => document.activeElement!.textContent!));
     }
-    expect(walked).toEqual(["Extra Small", "Small", "Medium", "Small"]);
+    expect(walked).toEqual([
+      "Extra Small",
+      "Small",
+      "Extra Large",
+      "Large",
+      "Extra Small",
+      "Extra Large",
+      "Extra Small",
+    ]);
+    await page.keyboard.press("ArrowDown");
     await page.keyboard.press("Enter");
-    const chosen = page.getByRole("combobox", { name: "Line Space" });
     expect([
-      await chosen.getAttribute("aria-expanded"),
-      await chosen.locator("vyoexpandotitle").textContent(),
-    ]).toEqual(["false", "Small"]);
+      await select.getAttribute("aria-expanded"),
+      await select.locator("vyoexpandotitle").textContent(),
+      (await view(page)).scrolled,
+    ]).toEqual(["false", "Small", false]);
+  });
+
+  it("opened by the keyboard in a low window, brings all its options between the bar and the toolbar", async () => {
+    const page = await session.open("index.html", { width: 640, height: 360 });
+    await settle(page);
+    await showCard(page, "themes", 2);
+    await page.getByRole("combobox", { name: "Font Align" }).focus();
+    await page.keyboard.press("Space");
+    await page.waitForFunction(
+      () => document.querySelector("vyoexpando.open > vyoselectlist")?.getAnimations().length === 0,
+    );
+    await atRest(page);
+    const { top, bottom, scrolled } = await view(page);
+    const list = await page.evaluate(() => {
+      const { top, bottom } = document.activeElement!.getBoundingClientRect();
+      return { top, bottom };
+    });
+    expect(list.top).toBeGreaterThanOrEqual(top);
+    expect(list.bottom).toBeLessThanOrEqual(bottom);
+    expect(scrolled).toBe(false);
+    // The arrows go on from the list into its options.
+    await page.keyboard.press("ArrowDown");
+    expect(await page.evaluate(() => document.activeElement!.textContent)).toBe("Justify");
   });
 });
 

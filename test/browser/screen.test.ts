@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
-import { LOOK, openApp, problemsOf, useSession } from "./harness";
+import { LOOK, openApp, problemsOf, settle, showCard, useSession } from "./harness";
 
 const session = useSession();
 
@@ -204,5 +204,25 @@ it.each([["shim"], ["popup"]] as const)(
     }, layer);
     expect(told[1]).toBe("show");
     expect(told[0]).not.toContain("hidden");
+  },
+);
+
+it.each([
+  ["the body", () => (document.activeElement as HTMLElement | null)?.blur()],
+  [
+    "a button of the card under the dim",
+    () => document.querySelector<HTMLElement>("vyostack vyobutton")!.focus(),
+  ],
+])(
+  "a shown popup takes Escape with the focus on %s: it closes, and the card under it stays",
+  async (_, focus) => {
+    const page = await openApp(session);
+    await showCard(page, 5);
+    await page.evaluate(() => App.scn!.alert("Bookmark", "Your place is kept."));
+    await page.evaluate(focus);
+    await page.keyboard.press("Escape");
+    await page.waitForFunction(() => !document.querySelector("vyoshim"));
+    await settle(page);
+    expect(await page.evaluate(() => [current_stack, App.stack!.data.length])).toEqual([5, 2]);
   },
 );

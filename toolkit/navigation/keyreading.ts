@@ -3,8 +3,8 @@ import { NORMAL_LINE_HEIGHT } from "../runtime/timings";
 import { visiblePart } from "./sight";
 import type { vyoScroller } from "./scroller";
 
-/** Focused elements that use the reading keys themselves: fields, and an open select. */
-const TAKES_KEYS = "input,textarea,select,[aria-expanded=true],[aria-expanded=true] *";
+/** Focused fields use the reading keys themselves; an open select takes those it uses. */
+const TAKES_KEYS = "input,textarea,select";
 /** Buttons press with Space. */
 const PRESSES = "button,[role=button]";
 

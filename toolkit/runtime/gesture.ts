@@ -1,5 +1,6 @@
 import { vyoEvent } from "./events";
 import { vyoFocus } from "./focus";
+import { vyoInnermost } from "./innermost";
 import { vyoSubject } from "./subject";
 import { finishTransitions } from "./transition";
 import { vyo } from "./vyo";
@@ -28,7 +29,7 @@ class Gestures {
   declare forwardEvent: GestureSubject;
   /** The Enter key released. */
   declare defaultEvent: GestureSubject;
-  /** The Escape key released: the back gesture. */
+  /** The Escape key released with nothing open over the page: the back gesture. */
   declare backEvent: GestureSubject;
   /** No input fires it. */
   declare homeEvent: GestureSubject;
@@ -84,7 +85,13 @@ class Gestures {
         this.altkey = false;
         return;
       case KEY.escape:
-        // Only while a stack has a card to go back to does Escape belong to the app.
+        // What is open over the page (a select, a popup) closes first, wherever the focus is;
+        // only then does Escape walk back, and it belongs to the app only while a stack has a
+        // card to go back to.
+        if (vyoInnermost.close()) {
+          stopAndPrevent(e);
+          return;
+        }
         if (vyo.flag.stopback) stopAndPrevent(e);
         this.backEvent.fire("back");
         return;

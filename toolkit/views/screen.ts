@@ -1,7 +1,7 @@
 import { classValues } from "../runtime/classes";
 import { vyoDOM } from "../runtime/dom";
 import { vyoEvent } from "../runtime/events";
-import { KEY } from "../runtime/gesture";
+import { vyoInnermost } from "../runtime/innermost";
 import { vyoSubject } from "../runtime/subject";
 import { afterTransition, type Cancel } from "../runtime/transition";
 import {
@@ -77,18 +77,13 @@ function takeFocus(box: Element): void {
   if (isHTMLElement(box)) box.focus({ preventScroll: true });
 }
 
-/** The dimming layer behind a popup; a press on it closes the popup. */
+/**
+ * The dimming layer behind a popup; a press on it closes the popup. Shown, it is open over the
+ * page, so Escape closes it before anything walks back.
+ */
 export class vyoShim extends PopupLayer {
   override setEvents(): void {
     vyoEvent.on(this.container, "mousedown", this.onMouseDown, this);
-    vyoEvent.on(this.container, "keyup", this.onKeyUp, this);
-  }
-
-  /** Escape closes the popup, and only the popup: the page under it does not walk back. */
-  onKeyUp(e: Event): void {
-    if ((e as KeyboardEvent).keyCode !== KEY.escape) return;
-    vyoEvent.stop(e);
-    this.hide();
   }
 
   onMouseDown(e: Event): void {
@@ -103,11 +98,13 @@ export class vyoShim extends PopupLayer {
   show(): this {
     this.attach(document.body);
     this.restyle("show", () => this.onShow());
+    vyoInnermost.opened(this, () => this.hide());
     return this;
   }
 
   /** Fades the shim out; it leaves the body when the transition ends. */
   hide(): this {
+    vyoInnermost.closed(this);
     this.restyle("", () => this.onHide());
     return this;
   }

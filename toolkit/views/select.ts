@@ -1,7 +1,8 @@
 import { classValues } from "../runtime/classes";
 import { vyoDOM } from "../runtime/dom";
 import { vyoEvent } from "../runtime/events";
-import { KEY } from "../runtime/gesture";
+import { vyoInnermost } from "../runtime/innermost";
+import { afterTransition } from "../runtime/transition";
 import type { vyoSubject } from "../runtime/subject";
 import { isBlank, type Value } from "../runtime/value";
 import { isDataSource } from "./datasource";
@@ -11,6 +12,15 @@ import { vyoList } from "./list";
 
 /** What a select's title shows while no label is chosen. */
 const NO_CHOICE = "Select...";
+
+/**
+ * How many items Page Up and Page Down pass: those that fit in the window, less one kept in
+ * sight, as the reading keys keep a line.
+ */
+function itemsInPage(item: HTMLElement | undefined): number {
+  const height = item?.offsetHeight ?? 0;
+  return height > 0 ? Math.max(1, Math.floor(window.innerHeight / height) - 1) : 1;
+}
 
 /** Selects made so far: each names its list by an id of its own. */
 let selectsMade = 0;
@@ -95,6 +105,8 @@ export class vyoSelect extends vyoExpando {
     this.container?.setAttribute("aria-haspopup", "listbox");
     const listId = `vyo-select-list-${++selectsMade}`;
     this.list.container?.setAttribute("id", listId);
+    // The keyboard opens it into the list, which then takes the focus from script alone.
+    this.list.container?.setAttribute("tabindex", "-1");
     this.container?.setAttribute("aria-controls", listId);
     this.showOpen(false);
     this.field.setData(this.list.getValue());
@@ -103,52 +115,79 @@ export class vyoSelect extends vyoExpando {
   }
 
   /**
-   * Listens for the loss of the input focus, by the select or by one of its items, and for
-   * Enter or Space on the focused select; clicks are the title's and the list's.
+   * Listens for the loss of the input focus, by the select or by one of its items, and for the
+   * keys of the focused select; clicks are the title's and the list's.
    */
   override setEvents(): void {
     vyoEvent.on(this.container, "blur", this.onBlur, this);
     vyoEvent.on(this.container, "focusout", this.onFocusOut, this);
     vyoEvent.on(this.container, "keydown", this.onKeyDown, this);
-    vyoEvent.on(this.container, "keyup", this.onKeyUp, this);
-  }
-
-  /** Escape closes an open select, and nothing more: the card it stands on stays. */
-  onKeyUp(e: Event): void {
-    if ((e as KeyboardEvent).keyCode !== KEY.escape || !this.isOpen()) return;
-    vyoEvent.stop(e);
-    this.close();
   }
 
   /**
-   * Enter or Space on the select itself opens or closes it; on an item, the list chooses. The
-   * arrows move along the items of the open list.
+   * Enter or Space on the select (or on its open list) opens or closes it; on an item, the list
+   * chooses. Opened by the keyboard, the list comes into sight as it takes the focus. In the
+   * open list the arrows go to the next and the previous item, Home and End to the first and
+   * the last, Page Up and Page Down a page of items away; other keys, and these held with Alt,
+   * Control or Meta, are passed on.
    */
   onKeyDown(e: Event): void {
-    const { key } = e as KeyboardEvent;
-    const step = key === "ArrowDown" ? 1 : key === "ArrowUp" ? -1 : 0;
-    if (step && this.isOpen()) {
-      // The arrows go down and up the open list, as in the host's own selects.
-      const items = [...(this.list.container?.children ?? [])] as HTMLElement[];
-      const at = items.indexOf(document.activeElement as HTMLElement);
+    const item = this.isOpen() && this.itemFor(e as KeyboardEvent);
+    if (item) {
       vyoEvent.stop(e);
       vyoEvent.preventDefault(e);
-      items[Math.min(Math.max(at + step, 0), items.length - 1)]?.focus();
+      item.focus();
       return;
     }
-    if (!isPressKey(e) || vyoEvent.getTarget(e) !== this.container) return;
+    const target = vyoEvent.getTarget(e);
+    const list = this.list.container as HTMLElement | null;
+    if (!isPressKey(e) || (target !== this.container && target !== list)) return;
     vyoEvent.stop(e);
     vyoEvent.preventDefault(e);
     this.toggle();
+    if (this.isOpen() && list) this.focusOnceUnfolded(list);
   }
 
+  /**
+   * The list takes the focus once it has unfolded (unless the keys have moved the focus on
+   * meanwhile), so that the scroller brings all of it into sight.
+   */
+  private focusOnceUnfolded(list: HTMLElement): void {
+    afterTransition(list, "opacity", () => {
+      if (this.isOpen() && document.activeElement === this.container) list.focus();
+    });
+  }
+
+  /** The item a key moves the focus to in the open list, or none for a key it does not use. */
+  private itemFor(e: KeyboardEvent): HTMLElement | undefined {
+    if (e.altKey || e.ctrlKey || e.metaKey) return undefined;
+    const items = [...(this.list.container?.children ?? [])] as HTMLElement[];
+    const page = itemsInPage(items[0]);
+    const steps: Partial<Record<string, number>> = {
+      ArrowDown: 1,
+      ArrowUp: -1,
+      PageDown: page,
+      PageUp: -page,
+      Home: -Infinity,
+      End: Infinity,
+    };
+    const step = steps[e.key];
+    if (step === undefined) return undefined;
+    // -1 while the select or its list has the focus: any step goes in from the first item.
+    const at = items.indexOf(document.activeElement as HTMLElement);
+    return items[Math.min(Math.max(at + step, 0), items.length - 1)];
+  }
+
+  /** Opens, over everything open before: Escape closes it first. */
   override open(): this {
     this.showOpen(true);
+    vyoInnermost.opened(this, () => this.close());
     return super.open();
   }
 
-  /** Closes; a focus left on one of the items goes back to the select, not into a closed list. */
+  /** Closes; a focus left in the list goes back to the select, not into a closed list. */
   override close(): this {
+    vyoInnermost.closed(this);
     if (this.list.container?.contains(document.activeElement)) {
       (this.container as HTMLElement | null)?.focus?.();
     }
