@@ -76,6 +76,27 @@ it("brings a card glided past its end by scrollTo back inside its range, without
   expect(glide).not.toMatch(/\bflick(fast)?\b/);
 });
 
+it("ends a glide at its own end even where a caller listens for the plain end event on the card", async () => {
+  const page = await openReader(session);
+  expect(await showCard(page, 90)).toBeNull();
+  const seen = await page.evaluate(
+    () =>
+      new Promise<string>((done) => {
+        const box = App.stack!.scroller.container!;
+        const content = box.firstElementChild!;
+        content.addEventListener("transitionend", () => {});
+        // Heard after the card's own listeners: by then the glide's end has sprung it back.
+        box.addEventListener("transitionend", (e) => {
+          if (e.target === content && (e as TransitionEvent).propertyName === "transform")
+            done(content.className);
+        });
+        App.stack!.scrollTo(-100000);
+        setTimeout(() => done("no end"), 4000);
+      }),
+  );
+  expect(seen).toBe("flickback");
+});
+
 type Sleep = "hidden" | "frozen";
 
 /**

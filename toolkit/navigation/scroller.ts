@@ -61,7 +61,11 @@ export class vyoScroller extends vyoContainer {
   declare bumpRatio: number;
   /** A pause this long in the pointer's movement drops the oldest sample. */
   declare interval: number;
-  /** The host event that reports the end of a transition on the content. */
+  /**
+   * The host event that reports the end of a transition on the content, for callers; the
+   * scroller's own waits let `afterTransition` choose, since a plain listener silences the
+   * prefixed name.
+   */
   declare transitionEnd: string;
 
   declare horizontal: 0 | 1;
@@ -262,7 +266,7 @@ export class vyoScroller extends vyoContainer {
 
   /** The glide's end brings the content back inside its range and takes the glide class off. */
   private snapAfterGlide(content: Element): void {
-    this.pend(afterTransition(content, "transform", () => this.snapBack(), this.transitionEnd));
+    this.pend(afterTransition(content, "transform", () => this.snapBack()));
   }
 
   /** Makes `cancel` the one snap back pending, calling off the one before. */

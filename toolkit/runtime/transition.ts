@@ -5,33 +5,52 @@ import { TRANSITION_END_MARGIN } from "./timings";
 /** Calls off a wait; once the wait has ended it does nothing. */
 export type Cancel = () => void;
 
-/** The longest of a list of computed times ("0.3s, 1.8s"), in milliseconds. */
-function longest(times: string): number {
-  return Math.max(0, ...times.split(",").map((time) => parseFloat(time) * 1000 || 0));
+/** A computed time ("0.3s", "300ms") in milliseconds. */
+function milliseconds(time: string | undefined): number {
+  const value = parseFloat(time ?? "") || 0;
+  return time?.trim().endsWith("ms") ? value : value * 1000;
 }
 
 /**
- * Runs `then` once: when the element's own transition of `property` ends, or when the element's
- * computed transition time and a margin have gone by without that end (a transition cut short,
- * one that never started, or a host that reports none). Ends that bubble up from elements inside
- * and ends of other properties are let pass. The sheet alone says how long a transition takes:
- * read the element's style once the classes that start it are set.
+ * How long the element's transition of `property` takes with its delay: the pair listed at the
+ * property's place in its transition (or at "all"; the later entry wins, as in the host), the
+ * lists of times repeated to the length of the list of properties. 0 when none names it.
+ */
+function transitionTime(style: CSSStyleDeclaration, property: string): number {
+  const names = style.transitionProperty.split(",").map((name) => name.trim());
+  let at = names.length - 1;
+  while (at >= 0 && !(names[at] === "all" || endsWithName(names[at], property))) at--;
+  if (at < 0) return 0;
+  const pick = (times: string) => {
+    const list = times.split(",");
+    return milliseconds(list[at % list.length]);
+  };
+  return pick(style.transitionDuration) + pick(style.transitionDelay);
+}
+
+/** The host may name a property prefixed, as "-webkit-transform". */
+function endsWithName(name: string | undefined, property: string): boolean {
+  return name === property || !!name?.endsWith(`-${property}`);
+}
+
+/**
+ * Runs `then` once: when the element's own transition of `property` ends, or when that
+ * transition's time in the element's style and a margin have gone by without that end (a
+ * transition cut short, one that never started, or a host that reports none). Ends that bubble
+ * up from elements inside and ends of other properties are let pass. The sheet alone says how
+ * long a transition takes: read the element's style once the classes that start it are set.
  *
- * A host that knows the plain event name sends the prefixed one only to elements without a plain
- * listener, so the plain name is the one listened to wherever the host has it.
+ * A host that knows the plain event name sends the prefixed one only to elements without a
+ * plain listener, so the plain name is the one listened to wherever the host has it: chosen
+ * here alone, as any listener of the plain name that a caller adds silences the prefixed one.
  *
  * @example
  * const cancel = afterTransition(card, "transform", () => vyoLog("slid in"));
  * cancel(); // a later change took over: nothing runs
  */
-export function afterTransition(
-  element: Element,
-  property: string,
-  then: () => void,
-  event = "ontransitionend" in window ? "transitionend" : "webkitTransitionEnd",
-): Cancel {
-  const style = getComputedStyle(element);
-  const wait = longest(style.transitionDuration) + longest(style.transitionDelay);
+export function afterTransition(element: Element, property: string, then: () => void): Cancel {
+  const event = "ontransitionend" in window ? "transitionend" : "webkitTransitionEnd";
+  const wait = transitionTime(getComputedStyle(element), property);
   const cancel = () => {
     vyoEvent.remove(element, event, handle);
     vyoDefer.cancel(timer);
@@ -40,9 +59,8 @@ export function afterTransition(
     cancel();
     then();
   };
-  // The host may report the property prefixed, as "-webkit-transform".
   const handle = vyoEvent.on(element, event, (e: TransitionEvent) => {
-    if (e.target === element && e.propertyName?.endsWith(property)) end();
+    if (e.target === element && endsWithName(e.propertyName, property)) end();
   });
   const timer = vyoDefer(end, null, wait + TRANSITION_END_MARGIN);
   return cancel;

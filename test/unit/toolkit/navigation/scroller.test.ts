@@ -27,8 +27,7 @@ function setHeight(element: Element, height: number): void {
 }
 
 /** The end of a glide, as the host reports it on the content (the emulation's own drops the property). */
-const glideEnd = () =>
-  Object.assign(new Event("webkitTransitionEnd"), { propertyName: "transform" });
+const glideEnd = () => Object.assign(new Event("transitionend"), { propertyName: "transform" });
 
 /** A scroller of 600 px over content of the given height, with a pointer to drive it. */
 function scrollerOver(contentHeight: number) {
