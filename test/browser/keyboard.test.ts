@@ -78,6 +78,36 @@ describe("the reading keys on the contents", () => {
   });
 });
 
+describe("the reading keys during a glide", () => {
+  it.each([["PageDown"], ["ArrowUp"]])(
+    "%s counts from where the glide has drawn the content, not from where it was going",
+    async (key) => {
+      const page = await openApp(session);
+      await showCard(page, 2);
+      const animations = await page.context().newCDPSession(page);
+      await page.evaluate(() => App.stack!.scrollTo(-1500));
+      await page.waitForFunction(() => {
+        const content = App.stack!.scroller.container!.firstElementChild!;
+        return new DOMMatrix(getComputedStyle(content).transform).m42 < -100;
+      });
+      await animations.send("Animation.setPlaybackRate", { playbackRate: 0 });
+      const drawn = await page.evaluate(
+        () =>
+          new DOMMatrix(
+            getComputedStyle(App.stack!.scroller.container!.firstElementChild!).transform,
+          ).m42,
+      );
+      const before = await view(page);
+      await page.keyboard.press(key);
+      await animations.send("Animation.setPlaybackRate", { playbackRate: 1 });
+      await atRest(page);
+      const moved = (await view(page)).at - drawn;
+      if (key === "PageDown") aLine(before.bottom - before.top + moved);
+      else aLine(moved);
+    },
+  );
+});
+
 describe("the reading keys, wherever the focus is", () => {
   it.each<[string, string, "scrolls" | "stays", (page: Page) => Promise<void>]>([
     [

@@ -1,18 +1,11 @@
 import { vyoEvent } from "../runtime/events";
-import { NORMAL_LINE_HEIGHT } from "../runtime/timings";
-import { visiblePart } from "./sight";
+import { lineOf, visiblePart } from "./sight";
 import type { vyoScroller } from "./scroller";
 
 /** Focused fields use the reading keys themselves; an open select takes those it uses. */
 const TAKES_KEYS = "input,textarea,select";
 /** Buttons press with Space. */
 const PRESSES = "button,[role=button]";
-
-/** The height of a line of the element's text, in px. */
-function lineOf(element: Element): number {
-  const style = getComputedStyle(element);
-  return parseFloat(style.lineHeight) || parseFloat(style.fontSize) * NORMAL_LINE_HEIGHT;
-}
 
 function takesKey(target: EventTarget | null, key: string): boolean {
   if (!(target instanceof HTMLElement)) return false;
@@ -40,7 +33,8 @@ export function readWithKeys(shown: () => vyoScroller): void {
     if (band.top >= band.bottom) return;
     const line = lineOf(content);
     const page = band.bottom - band.top - line;
-    const top = scroller.getTop();
+    // From where the content is drawn: a glide under way has not yet shown where it goes.
+    const top = scroller.drawnPosition().y;
     const to: Partial<Record<string, number>> = {
       ArrowUp: top + line,
       ArrowDown: top - line,

@@ -16,6 +16,7 @@ import {
 import { isElement, isView, type Value } from "../runtime/value";
 import { vyoContainer } from "../views/container";
 import { keepFocusInSight } from "./sight";
+import { readWithWheel } from "./wheel";
 
 /** A pointer position, in px. */
 export interface Sample {
@@ -125,6 +126,7 @@ export class vyoScroller extends vyoContainer {
     vyoEvent.on(this.container, "mousedown", this.onDown, this);
     if (this.container) this.sizes?.observe(this.container);
     keepFocusInSight(this);
+    readWithWheel(this);
   }
 
   /**
@@ -405,21 +407,34 @@ export class vyoScroller extends vyoContainer {
 
   /**
    * Glides the content to `y` (positive shows earlier parts), held inside its range, under the
-   * snap back's short glide: how the keyboard and the focus move it. A finger on it owns it.
+   * snap back's short glide, or puts it there at once when `instant`, stopping any glide: how
+   * the keyboard, the focus and the wheel move it. A finger on it owns it.
    */
-  glideWithin(y: number): this {
+  glideWithin(y: number, instant = false): this {
     const content = this.content();
     // Off the page nothing can be measured: every size reads 0.
     if (!content || !this.container?.isConnected || this.inMotion) return this;
     // Whole pixels, so the text stays sharp.
     const to = this.restingPlace(content, Math.round(y));
-    if (to.x !== this.getLeft() || to.y !== this.getTop()) {
+    const stops = instant && isGliding(content);
+    if (stops || to.x !== this.getLeft() || to.y !== this.getTop()) {
       // Inside its range, it needs no snap back: one a flick left pending would cut this short.
       this.pend(null);
-      this.glide(content, "flickback");
+      this.glide(content, instant ? null : "flickback");
       this.moveTo(to.x, to.y);
     }
     return this;
+  }
+
+  /** Where the content is drawn now, a glide under way included; at rest, where it was put. */
+  drawnPosition(): { x: number; y: number } {
+    const content = this.content();
+    const at = { x: this.getLeft(), y: this.getTop() };
+    if (!content || !isGliding(content)) return at;
+    const { transform } = getComputedStyle(content);
+    if (!transform || transform === "none") return at;
+    const drawn = new DOMMatrix(transform);
+    return { x: this.horizontal ? drawn.m41 : at.x, y: this.vertical ? drawn.m42 : at.y };
   }
 
   /** The nearest position inside the range to `top` (where the content is now, by default). */
@@ -507,6 +522,11 @@ classValues(vyoScroller, {
   interval: SAMPLE_TRIM_INTERVAL,
   transitionEnd: "webkitTransitionEnd",
 });
+
+/** Whether the content carries a glide class, under which its moves are animated. */
+function isGliding(content: Element): boolean {
+  return GLIDES.some((glide) => content.classList.contains(glide));
+}
 
 /** The touch of that identifier in the list, if it is there. */
 function touchOf(list: TouchList | undefined, id: number | null): Touch | undefined {

@@ -1,10 +1,17 @@
 import { vyoEvent } from "../runtime/events";
+import { NORMAL_LINE_HEIGHT } from "../runtime/timings";
 import type { vyoScroller } from "./scroller";
 
 /** A band of the window, by the distances of its edges from the window's top, in px. */
 export interface Band {
   top: number;
   bottom: number;
+}
+
+/** The height of a line of the element's text, in px. */
+export function lineOf(element: Element): number {
+  const style = getComputedStyle(element);
+  return parseFloat(style.lineHeight) || parseFloat(style.fontSize) * NORMAL_LINE_HEIGHT;
 }
 
 /**
