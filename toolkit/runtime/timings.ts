@@ -38,3 +38,6 @@ export const TRANSITION_END_MARGIN = 100;
 
 /** A line of text whose line height is the host's "normal" is this many times its font size. */
 export const NORMAL_LINE_HEIGHT = 1.2;
+
+/** Keys typed to find a list's item count as one search while each follows the last this soon. */
+export const TYPE_AHEAD_PAUSE = 1000;

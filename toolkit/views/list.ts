@@ -1,12 +1,30 @@
 import { classValues } from "../runtime/classes";
 import { vyoDOM } from "../runtime/dom";
 import { vyoEvent } from "../runtime/events";
+import { vyoTime } from "../runtime/time";
+import { TYPE_AHEAD_PAUSE } from "../runtime/timings";
 import { isBlank, isElement, isText, isView, type Value } from "../runtime/value";
 import { isPressKey, vyoControl } from "./control";
 import { emptyElement } from "./view";
 
 /** The attribute that tells an item element its position in the list's data. */
 const INDEX_ATTRIBUTE = "index";
+
+/** The keys that move the focus along the items: where each takes it from the focused one. */
+const FOCUS_MOVES: Partial<Record<string, (at: number, last: number) => number>> = {
+  ArrowDown: (at, last) => Math.min(at + 1, last),
+  ArrowUp: (at) => Math.max(at - 1, 0),
+  Home: () => 0,
+  End: (_, last) => last,
+};
+
+/** Whether a word of the text is `typed` (`whole`), or begins with it. */
+function hasWord(text: string, typed: string, whole: boolean): boolean {
+  return text
+    .toLowerCase()
+    .split(/\s+/)
+    .some((word) => (whole ? word === typed : word.startsWith(typed)));
+}
 
 /** A position in a list: a whole number of 0 or more. */
 export function isPosition(value: Value): value is number {
@@ -73,6 +91,9 @@ export class vyoList extends vyoControl {
   declare defaultMessage: Value;
   /** When true the items are sorted before each drawing. */
   declare autoSort: boolean;
+  /** What has been typed to find an item, and when its last key came. */
+  declare typed: string;
+  declare typedAt: number;
 
   /** A value that is a data source is bound to the list's choice; any other becomes its index. */
   constructor(data?: Value, value?: Value) {
@@ -84,6 +105,8 @@ export class vyoList extends vyoControl {
     this.lastNode = null;
     this.defaultMessage = "";
     this.autoSort = false;
+    this.typed = "";
+    this.typedAt = 0;
     super.init(data, value);
   }
 
@@ -94,20 +117,51 @@ export class vyoList extends vyoControl {
     return element;
   }
 
-  /** Listens for clicks as every control does, and for Enter or Space on a focused item. */
+  /** Listens for clicks as every control does, and for the keys on a focused item. */
   override setEvents(): void {
     super.setEvents();
     vyoEvent.on(this.container, "keydown", this.onKeyDown, this);
   }
 
-  /** Enter or Space on a focused item chooses it, as a click would. */
+  /**
+   * On a focused item: Enter or Space chooses it, as a click would; the arrows up and down move
+   * the focus to the item before or after it, Home and End to the first or the last; and what is
+   * typed, a key quickly after another, moves it to the first item with a word of that text (a
+   * number's digits find the item of that number). The keys go no further, so the page does not
+   * scroll under the moving focus.
+   */
   onKeyDown(e: Event): void {
-    if (!isPressKey(e)) return;
     const index = this.itemIndexOf(vyoEvent.getTarget(e));
     if (index < 0) return;
+    const { key, altKey, ctrlKey, metaKey } = e as KeyboardEvent;
+    if (isPressKey(e)) {
+      vyoEvent.stop(e);
+      vyoEvent.preventDefault(e);
+      this.setValue(index);
+      return;
+    }
+    if (altKey || ctrlKey || metaKey) return;
+    const move = FOCUS_MOVES[key];
+    const to = move ? move(index, this.getLength() - 1) : this.typedItem(key);
+    const item = this.getNode(to);
+    if (!(item instanceof HTMLElement)) return;
     vyoEvent.stop(e);
     vyoEvent.preventDefault(e);
-    this.setValue(index);
+    item.focus({ preventScroll: true });
+  }
+
+  /**
+   * The position of the first item with a word that is what has been typed so far, or else one
+   * that begins with it; -1 for none, or for a key that types nothing.
+   */
+  typedItem(key: string): number {
+    if ([...key].length !== 1 || key === " ") return -1;
+    const now = vyoTime.timestamp();
+    this.typed = (now - this.typedAt > TYPE_AHEAD_PAUSE ? "" : this.typed) + key.toLowerCase();
+    this.typedAt = now;
+    const texts = [...(this.container?.children ?? [])].map((item) => item.textContent ?? "");
+    const found = texts.findIndex((text) => hasWord(text, this.typed, true));
+    return found >= 0 ? found : texts.findIndex((text) => hasWord(text, this.typed, false));
   }
 
   /** The same as `setValue`. */

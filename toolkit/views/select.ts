@@ -129,10 +129,10 @@ export class vyoSelect extends vyoExpando {
    * chooses. Opened by the keyboard, the list comes into sight as it takes the focus. In the
    * open list the arrows go to the next and the previous item, Home and End to the first and
    * the last, Page Up and Page Down a page of items away; other keys, and these held with Alt,
-   * Control or Meta, are passed on.
+   * Control or Meta, are passed on. On a closed select the arrows go to the select beside it.
    */
   onKeyDown(e: Event): void {
-    const item = this.isOpen() && this.itemFor(e as KeyboardEvent);
+    const item = this.isOpen() ? this.itemFor(e as KeyboardEvent) : this.selectBeside(e);
     if (item) {
       vyoEvent.stop(e);
       vyoEvent.preventDefault(e);
@@ -156,6 +156,19 @@ export class vyoSelect extends vyoExpando {
     afterTransition(list, "opacity", () => {
       if (this.isOpen() && document.activeElement === this.container) list.focus();
     });
+  }
+
+  /** The select above or below this one that an arrow on it moves the focus to, as in a form. */
+  private selectBeside(e: Event): HTMLElement | undefined {
+    const { key } = e as KeyboardEvent;
+    const step = key === "ArrowDown" ? 1 : key === "ArrowUp" ? -1 : 0;
+    if (!step || vyoEvent.getTarget(e) !== this.container) return undefined;
+    const selects = [...(this.container?.parentElement?.children ?? [])].filter(
+      (sibling) => sibling.getAttribute("role") === "combobox",
+    ) as HTMLElement[];
+    const at = selects.indexOf(this.container as HTMLElement);
+    // At either end the focus stays, and the key is still the select's.
+    return selects[at + step] ?? (this.container as HTMLElement);
   }
 
   /** The item a key moves the focus to in the open list, or none for a key it does not use. */
