@@ -1,7 +1,9 @@
 import { vyoEvent } from "../toolkit/runtime/events";
 import { vyoGesture } from "../toolkit/runtime/gesture";
+import { vyoInnermost } from "../toolkit/runtime/innermost";
 import { classValues } from "../toolkit/runtime/classes";
 import { vyoScroller } from "../toolkit/navigation/scroller";
+import { followHostHistory } from "../toolkit/navigation/history";
 import { vyoStackScroller } from "../toolkit/navigation/stackscroller";
 import { vyo } from "../toolkit/start";
 import { vyoButton } from "../toolkit/views/buttons";
@@ -65,6 +67,9 @@ export const App = {
     stack.push(vyoCache.get("1"));
     // The back gesture walks back through the history; the reading position stays where it is.
     vyoGesture.backEvent.subscribe(stack.pop, stack);
+    // The host's back (a browser's Back, the phone's back gesture) closes what is open over the
+    // page as Escape does, else walks back the same way.
+    followHostHistory(stack, () => vyoInnermost.close() || stack.pop());
     // Alt with Left or Right steps as the bar's step buttons do, for readers at a keyboard.
     vyoGesture.leftEvent.subscribe(nav.back_top, nav);
     vyoGesture.rightEvent.subscribe(nav.scroll_top, nav);

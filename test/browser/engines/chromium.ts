@@ -67,6 +67,9 @@ export async function launchChromium(): Promise<Engine> {
       await send("touchEnd");
     },
     key: (key, { alt = false } = {}) => pressKey(current().keyboard, KEYS[key], alt),
+    async back() {
+      await current().goBack();
+    },
     async screenshot(file) {
       await current().screenshot({ path: file });
     },

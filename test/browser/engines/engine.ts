@@ -35,6 +35,8 @@ export interface Engine {
   /** Puts a finger (or the mouse button) down at the first point, moves through the rest, lifts. */
   drag(points: Point[]): Promise<void>;
   key(key: Key, options?: { alt?: boolean }): Promise<void>;
+  /** The host's back, as its Back button or a phone's back gesture asks it. */
+  back(): Promise<void>;
   screenshot(file: string): Promise<void>;
   /** Every console message and uncaught error since the page was opened. */
   messages(): Message[];

@@ -84,6 +84,9 @@ export async function launchFirefox(): Promise<Engine> {
       await finger.end();
     },
     key: (key, { alt = false } = {}) => pressKey(current().keyboard, KEYS[key], alt),
+    async back() {
+      await current().goBack();
+    },
     async screenshot(file) {
       await current().screenshot({ path: file as `${string}.png` });
     },

@@ -19,6 +19,7 @@ export type StepName =
   | "card buttons"
   | "arrows"
   | "escape"
+  | "host back"
   | "full screen"
   | "contents"
   | "keys"
@@ -272,6 +273,28 @@ const STEPS: [StepName, string, Step][] = [
       expect(await read(engine)).toMatchObject({
         position: before.position,
         history: before.history - 1,
+      });
+    },
+  ],
+  [
+    "host back",
+    "walks back through the history with the host's back, as with Escape",
+    async ({ engine }) => {
+      const before = await read(engine);
+      // The contents, from a text: a push whatever the position.
+      await pressOn(engine, "vyotoolbar vyobutton:nth-child(2)");
+      await engine.back();
+      await until(
+        engine,
+        (cards) => App.stack!.data.length === cards,
+        "the host's back to pop the card",
+        before.history,
+      );
+      await settle(engine);
+      expect(await read(engine)).toMatchObject({
+        position: 2,
+        shown: before.shown,
+        history: before.history,
       });
     },
   ],

@@ -166,6 +166,7 @@ export async function launchWebKit(): Promise<Engine> {
       if (alt) keys = keys.keyUp(Keys.ALT);
       await keys.perform();
     },
+    back: () => driver().navigate().back(),
     async screenshot(file) {
       await writeFile(file, await driver().takeScreenshot(), "base64");
     },
