@@ -103,7 +103,8 @@ describe("the host's history", () => {
     await page.goBack();
     await page.waitForFunction(() => !document.querySelector("vyostack .open"));
     await page.waitForFunction(() => (history.state as { depth?: number } | null)?.depth === 2);
-    expect(await state(page)).toEqual({ cards: [1, 2], entry: 2 });
+    // The options card has no number of its own.
+    expect(await state(page)).toEqual({ cards: [1, undefined], entry: 2 });
     await take(page, "back");
     expect(await state(page)).toEqual({ cards: [1], entry: 1 });
   });
