@@ -1,4 +1,5 @@
-// Builds the page into dist/: the five scripts, the page, the two sheets, the pictures and the font.
+// Builds the page into dist/: the five scripts, the page, the two sheets, the pictures, the font
+// and the worker that keeps them all for reading offline.
 // The shipped build is minified with source maps beside it; `--dev` keeps it readable.
 import { build, transform, type Plugin } from "esbuild";
 import { copyFile, mkdir, readFile, readdir, rm, writeFile } from "node:fs/promises";
@@ -9,6 +10,7 @@ import { packBody } from "../app/book/packing";
 import { withPagePolicy } from "./content-policy";
 import { drawFirstScreen, withFirstScreen } from "./first-screen";
 import { buildFont } from "./font";
+import { writeOfflineWorker } from "./offline";
 import { buildPictures } from "./pictures";
 
 export const root = fileURLToPath(new URL("..", import.meta.url));
@@ -203,6 +205,8 @@ export async function buildPage({ minify = true }: BuildOptions = {}): Promise<v
   for (const file of COPIED) await copyFile(join(root, "www", file), join(dist, file));
   await buildPageMarkup(minify);
   for (const sheet of SHEETS) await buildSheet(sheet, minify);
+  // Last, as it names every other file by its bytes.
+  await writeOfflineWorker(dist, { root, target: TARGET, minify });
   await checkAscii(dist);
 }
 

@@ -16,7 +16,7 @@ import type { AddressInfo } from "node:net";
 import { extname, join, resolve, sep } from "node:path";
 import type { Duplex } from "node:stream";
 import { fileURLToPath } from "node:url";
-import { CONTENT_POLICY } from "./content-policy";
+import { CONTENT_POLICY, policyOf } from "./content-policy";
 
 export { CONTENT_POLICY };
 
@@ -191,6 +191,7 @@ async function answer(roots: string[], request: IncomingMessage, response: Serve
   const tag = entityTag(body);
   const headers = {
     ...SECURITY_HEADERS,
+    "Content-Security-Policy": policyOf(path),
     "Cache-Control": FILE_CACHING,
     ETag: tag,
     "Content-Type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream",

@@ -4,8 +4,12 @@ import * as Toolkit from "../../toolkit/index";
 import { App } from "../app";
 import { vyoNavbar } from "../navbar";
 import type { PageGlobals } from "../globals";
+import { keepForOffline } from "../offline/register";
 
 const globals: PageGlobals = { ...Toolkit, vyoNavbar, App, current_stack: 1, fullscreen_var: 0 };
 Object.assign(globalThis, globals);
 
-window.addEventListener("load", () => App.load());
+window.addEventListener("load", () => {
+  App.load();
+  keepForOffline();
+});

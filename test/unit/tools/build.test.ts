@@ -15,7 +15,8 @@ import {
   withoutComments,
 } from "../../../tools/build";
 import { TEXT_COUNT } from "../../../app/book/bodies";
-import { CONTENT_POLICY, PAGE_POLICY } from "../../../tools/content-policy";
+import { CONTENT_POLICY, PAGE_POLICY, WORKER_POLICY } from "../../../tools/content-policy";
+import { keptFiles } from "../../../tools/offline";
 
 const firstLine = async (name: string) =>
   (await readFile(join(dist, "js", `${name}.js`), "latin1")).split("\n", 1)[0];
@@ -80,6 +81,19 @@ describe("the built files", () => {
     // What the README tells a static host to send.
     const readme = await readFile(join(root, "README.md"), "latin1");
     expect(readme).toContain(`\nContent-Security-Policy: ${CONTENT_POLICY}\n`);
+    expect(readme).toContain(`\nContent-Security-Policy: ${WORKER_POLICY}\n`);
+  });
+
+  // Written before a file it names, the worker would hold a hash of that file's old bytes, and
+  // every install would fail on it.
+  it("name every file the app uses in the offline worker, by the hash of its bytes as built", async () => {
+    const worker = await readFile(join(dist, "offline.js"), "latin1");
+    const named: unknown = JSON.parse(/files:(\[\[[^\]]*\](?:,\[[^\]]*\])*\])/.exec(worker)![1]);
+    const built = await keptFiles(dist);
+    expect(named).toEqual(built);
+    const paths = built.map(([path]) => path);
+    expect(paths).toEqual(expect.arrayContaining(["index.html", "js/vyo.js", "app.css"]));
+    expect(paths.filter((path) => /\.map$|LICENSE|offline/.test(path))).toEqual([]);
   });
 
   // Minified again for those engines, a sheet that needs nothing lowered comes out the same.
