@@ -69,6 +69,7 @@ describe("the page", () => {
       meta: [
         ["viewport", "initial-scale=1.0, maximum-scale=1.0, user-scalable=no, width=device-width"],
         ["format-detection", "false"],
+        ["mobile-web-app-capable", "yes"],
         ["apple-mobile-web-app-capable", "yes"],
         ["apple-mobile-web-app-status-bar-style", "black"],
         ["theme-color", "#165bc3"],
