@@ -119,30 +119,52 @@ async function slowReaders(child: Child, path: string) {
   };
 }
 
-/** Answers a second to `KEEP_ALIVE_CLIENTS` connections that each ask again once answered. */
-async function rate(port: number, path: string): Promise<number> {
+/** CPU time a process has used, in ms, from /proc/PID/stat (in ticks of 10 ms). */
+function cpuMs(child: Child): number {
+  const fields = readFileSync(`/proc/${child.process.pid}/stat`, "latin1")
+    .split(") ")[1]
+    .split(" ");
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
+interface Rate {
+  perSecond: number;
+  /** The share of one CPU the server and the load each used. */
+  serverBusy: number;
+  loadBusy: number;
+}
+
+/**
+ * Answers a second to `KEEP_ALIVE_CLIENTS` connections that each ask again once answered. The
+ * load runs in this process: when it is busier than the server, the rate is the load's.
+ */
+async function rate(child: Child, path: string): Promise<Rate> {
+  const port = child.port;
   let answered = 0;
   let counting = false;
   const request = Buffer.from(ask(path));
   const sockets = Array.from({ length: KEEP_ALIVE_CLIENTS }, () => {
     const socket = connect(port, "127.0.0.1");
     socket.setNoDelay(true);
-    let pending: Buffer = Buffer.alloc(0);
-    let wanted = -1;
+    // The head of the answer under way, then how many bytes of its body are still to come.
+    let head: Buffer | null = null;
+    let body = -1;
     socket.on("data", (chunk: Buffer) => {
-      pending = pending.length ? Buffer.concat([pending, chunk]) : chunk;
-      for (;;) {
-        if (wanted < 0) {
-          const end = pending.indexOf("\r\n\r\n");
+      while (chunk.length) {
+        if (body < 0) {
+          head = head ? Buffer.concat([head, chunk]) : chunk;
+          const end = head.indexOf("\r\n\r\n");
           if (end < 0) return;
-          const length = /content-length: *(\d+)/i.exec(
-            pending.subarray(0, end).toString("latin1"),
-          );
-          wanted = end + 4 + Number(length?.[1] ?? 0);
+          const length = /content-length: *(\d+)/i.exec(head.subarray(0, end).toString("latin1"));
+          body = Number(length?.[1] ?? 0);
+          chunk = head.subarray(end + 4);
+          head = null;
         }
-        if (pending.length < wanted) return;
-        pending = pending.subarray(wanted);
-        wanted = -1;
+        const taken = Math.min(body, chunk.length);
+        body -= taken;
+        chunk = chunk.subarray(taken);
+        if (body > 0) return;
+        body = -1;
         if (counting) answered++;
         socket.write(request);
       }
@@ -153,14 +175,21 @@ async function rate(port: number, path: string): Promise<number> {
   await sleep(500);
   counting = true;
   const started = performance.now();
+  const [serverFrom, loadFrom] = [cpuMs(child), process.cpuUsage()];
   await sleep(RATE_MS);
   counting = false;
   const elapsed = performance.now() - started;
+  const load = process.cpuUsage(loadFrom);
+  const serverBusy = (cpuMs(child) - serverFrom) / elapsed;
   for (const socket of sockets) socket.destroy();
-  return (answered / elapsed) * 1000;
+  const loadBusy = (load.user + load.system) / 1000 / elapsed;
+  return { perSecond: (answered / elapsed) * 1000, serverBusy, loadBusy };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
+const median = (rates: Rate[]) =>
+  [...rates].sort((a, b) => a.perSecond - b.perSecond)[rates.length >> 1];
+const busy = ({ serverBusy, loadBusy }: Rate) =>
+  `server ${(serverBusy * 100).toFixed(0)}%, load ${(loadBusy * 100).toFixed(0)}% of a CPU`;
 
 const biggest = largest(() => true);
 const script = largest((name) => name.endsWith(".js"));
@@ -189,17 +218,17 @@ console.log(
 const servers = { ours: await ours(), plain: await plain() };
 try {
   for (const path of ["/index.html", script]) {
-    const rates: Record<keyof typeof servers, number[]> = { ours: [], plain: [] };
+    const rates: Record<keyof typeof servers, Rate[]> = { ours: [], plain: [] };
     // The two take turns going first, so both meet the same machine.
     for (let round = 0; round < RATE_ROUNDS; round++) {
       for (const name of round % 2 ? (["plain", "ours"] as const) : (["ours", "plain"] as const)) {
-        rates[name].push(await rate(servers[name].port, path));
+        rates[name].push(await rate(servers[name], path));
       }
     }
     const [mine, floor] = [median(rates.ours), median(rates.plain)];
-    console.log(
-      `  ${path}: ${mine.toFixed(0)} against the plain server's ${floor.toFixed(0)} (${(mine / floor).toFixed(2)}x)`,
-    );
+    const ratio = (mine.perSecond / floor.perSecond).toFixed(2);
+    console.log(`  ${path}: ${mine.perSecond.toFixed(0)} (${busy(mine)})`);
+    console.log(`    plain: ${floor.perSecond.toFixed(0)} (${busy(floor)}), ours ${ratio}x`);
   }
 } finally {
   await Promise.all(Object.values(servers).map(stop));

@@ -2,8 +2,10 @@
 // tests serve the built page and their own fixture pages the same way. Only plain files inside
 // the served folders go out: no listings, no paths outside them (symbolic links included), no
 // names that begin with a dot, and nothing about the machine in an answer. No client can wear it
-// down: a file is open only while it is read, and a connection holds few unanswered requests.
+// down: a file is open only while it is read, every answer shares one copy of a file's bytes, and
+// a connection holds few unanswered requests.
 import { createHash } from "node:crypto";
+import type { Stats } from "node:fs";
 import { readFile, realpath, stat } from "node:fs/promises";
 import {
   STATUS_CODES,
@@ -71,8 +73,11 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** The status for a refused request, or the path the request names, decoded once. */
-function requestPath(url: string): string | 400 | 404 | 414 {
+/**
+ * The status for a refused request, or the path the request names, decoded once. It alone keeps
+ * a `..` out; `locate` alone keeps out what a link leads to.
+ */
+export function requestPath(url: string): string | 400 | 404 | 414 {
   if (url.length > MAX_URL_LENGTH) return 414;
   // Only origin-form targets ("/a/b"): no absolute URLs, no "*", no "//host" forms.
   if (!url.startsWith("/") || url.startsWith("//")) return 400;
@@ -92,19 +97,29 @@ function requestPath(url: string): string | 400 | 404 | 414 {
   return path;
 }
 
-/** The real file a path names inside one of `roots` (real paths themselves), or null. */
-async function locate(roots: string[], path: string): Promise<string | null> {
+/** A served file: its real path and what the file system said of it. */
+interface Located {
+  file: string;
+  info: Stats;
+}
+
+const inside = (rootDir: string, file: string) => file.startsWith(rootDir + sep);
+
+/**
+ * The real file a path names inside one of `roots` (real paths themselves), or null: whatever
+ * the path or a link on the way says, a file that is not inside a root is not found.
+ */
+export async function locate(roots: string[], path: string): Promise<Located | null> {
   for (const rootDir of roots) {
     let file = await realpath(join(rootDir, path)).catch(() => null);
-    if (file === null) continue;
-    if (file !== rootDir && !file.startsWith(rootDir + sep)) continue;
+    if (file === null || (file !== rootDir && !inside(rootDir, file))) continue;
     let info = await stat(file).catch(() => null);
     if (info?.isDirectory()) {
       file = await realpath(join(file, "index.html")).catch(() => null);
-      if (file === null || !file.startsWith(rootDir + sep)) continue;
+      if (file === null || !inside(rootDir, file)) continue;
       info = await stat(file).catch(() => null);
     }
-    if (info?.isFile()) return file;
+    if (info?.isFile()) return { file, info };
   }
   return null;
 }
@@ -114,6 +129,53 @@ async function locate(roots: string[], path: string): Promise<string | null> {
  * of the same length in quick succession.
  */
 const entityTag = (body: Buffer) => `"${createHash("sha256").update(body).digest("base64url")}"`;
+
+/** A file's bytes and their tag. */
+interface Copy {
+  body: Buffer;
+  tag: string;
+}
+
+/**
+ * File systems keep times of change as coarsely as 2 s, so a file changed that close to a read
+ * may have changed again since with the same size and time: its copy is trusted only once the
+ * file is older than that.
+ */
+const TIME_GRAIN_MS = 2000;
+
+const now = () => performance.timeOrigin + performance.now();
+
+/**
+ * One copy of each served file, shared by every answer, so that clients that read slowly or not
+ * at all hold the one copy and not one each. A file is read again when its size or times change;
+ * clients that come together share the read under way, a cold start's included.
+ */
+class Copies {
+  private readonly held = new Map<
+    string,
+    { signature: string; readAt: number; copy: Promise<Copy> }
+  >();
+
+  /** The bytes of `file` as they were at `statAt` or later; `info` is what that stat said. */
+  get({ file, info }: Located, statAt: number): Promise<Copy> {
+    const signature = `${info.dev}:${info.ino}:${info.size}:${info.mtimeMs}:${info.ctimeMs}`;
+    const kept = this.held.get(file);
+    const settled = Math.max(info.mtimeMs, info.ctimeMs) < (kept?.readAt ?? 0) - TIME_GRAIN_MS;
+    // A read begun since the stat sees the file as fresh as a read of its own would.
+    if (kept?.signature === signature && (kept.readAt >= statAt || settled)) return kept.copy;
+    const entry = {
+      signature,
+      readAt: now(),
+      copy: readFile(file).then((body) => ({ body, tag: entityTag(body) })),
+    };
+    this.held.set(file, entry);
+    // A failed read is tried again by the next request, not kept.
+    entry.copy.catch(() => {
+      if (this.held.get(file) === entry) this.held.delete(file);
+    });
+    return entry.copy;
+  }
+}
 
 /** Whether an If-None-Match header names `tag` (compared weakly, as that header asks) or any. */
 function names(ifNoneMatch: string | undefined, tag: string): boolean {
@@ -168,7 +230,12 @@ function refuseRaw(socket: Duplex, status: number) {
   socket.write(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n${lines.join("")}\r\n${body}`);
 }
 
-async function answer(roots: string[], request: IncomingMessage, response: ServerResponse) {
+async function answer(
+  roots: string[],
+  copies: Copies,
+  request: IncomingMessage,
+  response: ServerResponse,
+) {
   if (request.method !== "GET" && request.method !== "HEAD") {
     refuse(response, 405, { Allow: "GET, HEAD" });
     return;
@@ -178,23 +245,24 @@ async function answer(roots: string[], request: IncomingMessage, response: Serve
     refuse(response, path);
     return;
   }
-  const file = await locate(roots, path);
+  const statAt = now();
+  const found = await locate(roots, path);
   // A connection closed meanwhile (by its client, or for holding too much) is answered no more.
   if (request.socket.destroyed) return;
-  if (!file) {
+  if (!found) {
     refuse(response, 404);
     return;
   }
   // Read whole, a file is open only while it is read: a client that is slow or gone holds
-  // memory (the served files are small) but never a file.
-  const body = await readFile(file);
-  const tag = entityTag(body);
+  // a share of one copy, never a file.
+  const { body, tag } = await copies.get(found, statAt);
+  if (request.socket.destroyed) return;
   const headers = {
     ...SECURITY_HEADERS,
     "Content-Security-Policy": policyOf(path),
     "Cache-Control": FILE_CACHING,
     ETag: tag,
-    "Content-Type": CONTENT_TYPES[extname(file)] ?? "application/octet-stream",
+    "Content-Type": CONTENT_TYPES[extname(found.file)] ?? "application/octet-stream",
   };
   if (names(request.headers["if-none-match"], tag)) {
     response.writeHead(304, headers);
@@ -231,6 +299,7 @@ export async function serve(
   }: { host?: string; port?: number; timeouts?: Timeouts } = {},
 ): Promise<RunningServer> {
   const resolved = await Promise.all(roots.map((dir) => realpath(resolve(dir))));
+  const copies = new Copies();
   const server: Server = createServer(
     {
       maxHeaderSize: MAX_HEADER_BYTES,
@@ -241,7 +310,7 @@ export async function serve(
     },
     (request, response) => {
       if (!admit(request, response)) return;
-      answer(resolved, request, response).catch(() => {
+      answer(resolved, copies, request, response).catch(() => {
         if (!response.headersSent) refuse(response, 500);
         else response.destroy();
       });
