@@ -193,6 +193,7 @@ const STATUS_TEXTS: Record<number, string> = {
   408: "Request too slow",
   413: "Request too large",
   414: "Address too long",
+  417: "Expectation not met",
   431: "Headers too large",
   500: "Not served",
 };
@@ -236,6 +237,11 @@ async function answer(
   request: IncomingMessage,
   response: ServerResponse,
 ) {
+  // Refused here rather than by Node, whose answer would carry none of the headers above.
+  if (request.httpVersion === "1.1" && request.headers.host === undefined) {
+    refuse(response, 400, { Connection: "close" });
+    return;
+  }
   if (request.method !== "GET" && request.method !== "HEAD") {
     refuse(response, 405, { Allow: "GET, HEAD" });
     return;
@@ -300,22 +306,35 @@ export async function serve(
 ): Promise<RunningServer> {
   const resolved = await Promise.all(roots.map((dir) => realpath(resolve(dir))));
   const copies = new Copies();
+  const handle = (request: IncomingMessage, response: ServerResponse) => {
+    if (!admit(request, response)) return;
+    answer(resolved, copies, request, response).catch(() => {
+      if (!response.headersSent) refuse(response, 500);
+      else response.destroy();
+    });
+  };
   const server: Server = createServer(
     {
+      requireHostHeader: false,
       maxHeaderSize: MAX_HEADER_BYTES,
       headersTimeout: timeouts.headersMs,
       requestTimeout: timeouts.requestMs,
       // Node looks for clients past their time at this interval; the default is 30 s.
       connectionsCheckingInterval: Math.min(1000, timeouts.headersMs / 2),
     },
-    (request, response) => {
-      if (!admit(request, response)) return;
-      answer(resolved, copies, request, response).catch(() => {
-        if (!response.headersSent) refuse(response, 500);
-        else response.destroy();
-      });
-    },
+    handle,
   );
+  // A client that waits to be asked for its body is asked only by a method that is served; any
+  // other is refused at once, and its connection closed, as what it sends next could be a body
+  // or a request.
+  server.on("checkContinue", (request: IncomingMessage, response: ServerResponse) => {
+    if (request.method === "GET" || request.method === "HEAD") response.writeContinue();
+    else response.setHeader("Connection", "close");
+    handle(request, response);
+  });
+  server.on("checkExpectation", (request: IncomingMessage, response: ServerResponse) => {
+    if (admit(request, response)) refuse(response, 417, { Connection: "close" });
+  });
   // Node's own refusals (a malformed request, headers too slow or too large) carry the same
   // headers as the server's; a connection with an answer under way, or one gone, gets none.
   server.on("clientError", (error: NodeJS.ErrnoException, socket: Duplex) => {

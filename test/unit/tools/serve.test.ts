@@ -10,7 +10,14 @@ import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CONTENT_POLICY, listenOptions, serve, type RunningServer } from "../../../tools/serve";
+import {
+  CONTENT_POLICY,
+  listenOptions,
+  locate,
+  requestPath,
+  serve,
+  type RunningServer,
+} from "../../../tools/serve";
 
 const SECRET = "outside-secret-text";
 
@@ -23,7 +30,8 @@ let port: number;
 const BIG_FILE_BYTES = 256 * 1024;
 
 /**
- * A small tree: served/ with a page, a folder with and one without an index, links out, names
+ * A small tree: served/ with a page, a folder with and one without an index, links out (a file,
+ * a folder, and a folder's index), names
  * that begin with a dot and one big file; a secret beside it.
  */
 beforeAll(async () => {
@@ -41,6 +49,8 @@ beforeAll(async () => {
   await writeFile(join(scratch, "elsewhere", "index.html"), SECRET);
   await symlink(join(scratch, "secret.txt"), join(served, "link.txt"));
   await symlink(join(scratch, "elsewhere"), join(served, "linked"));
+  await mkdir(join(served, "inlinked"));
+  await symlink(join(scratch, "secret.txt"), join(served, "inlinked", "index.html"));
   await mkdir(join(served, ".git"));
   await writeFile(join(served, ".git", "config"), SECRET);
   await writeFile(join(served, ".env"), SECRET);
@@ -96,6 +106,27 @@ const request = (method: string, target: string, extra = "", toPort = port) =>
 
 const get = (target: string, toPort = port) => request("GET", target, "", toPort);
 
+/** The status of the next whole answer on a kept-alive connection, or 0 if it closes first. */
+function nextAnswer(socket: Socket): Promise<number> {
+  return new Promise((done) => {
+    let text = "";
+    const read = (chunk: Buffer) => {
+      text += chunk.toString("latin1");
+      const split = text.indexOf("\r\n\r\n");
+      if (split < 0) return;
+      const { status, headers } = parse(text);
+      if (text.length < split + 4 + Number(headers["content-length"])) return;
+      finish(status);
+    };
+    const closed = () => finish(0);
+    const finish = (status: number) => {
+      socket.off("data", read).off("close", closed);
+      done(status);
+    };
+    socket.on("data", read).on("close", closed);
+  });
+}
+
 describe("the server keeps to its folder", () => {
   it.each([
     "/../secret.txt",
@@ -117,6 +148,7 @@ describe("the server keeps to its folder", () => {
     "/link.txt",
     "/linked/",
     "/linked/index.html",
+    "/inlinked/",
     "/%",
     "*",
   ])("refuses %j with 400 or 404, naming nothing", async (target) => {
@@ -126,6 +158,22 @@ describe("the server keeps to its folder", () => {
     expect(answer.body).not.toContain("root:");
     expect(answer.body).not.toContain(scratch);
   });
+
+  // Each check keeps its own addresses out: with the other gone, it still would.
+  it.each(["/..", "/../secret.txt", "/css/../../secret.txt", "/%2e%2e/secret.txt", "/css%2F.."])(
+    "refuses %j for its `..` before it looks at the disk",
+    (target) => {
+      expect(requestPath(target)).toBe(400);
+    },
+  );
+
+  it.each(["/../secret.txt", "/css/../../secret.txt", "/link.txt", "/linked/", "/inlinked/"])(
+    "finds no file for %j outside the folder, however the path or a link leads there",
+    async (path) => {
+      expect(await locate([served], path)).toBeNull();
+      expect(await locate([served], "/book/")).not.toBeNull();
+    },
+  );
 
   it.each([
     "/.env",
@@ -202,12 +250,43 @@ describe("the server's answers", () => {
       431,
     ],
     ["headers that never end", () => raw("GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: "), 408],
+    ["a request without a host", () => raw("GET / HTTP/1.1\r\n\r\n"), 400],
+    ["an expectation it does not know", () => request("GET", "/", "Expect: a-miracle\r\n"), 417],
   ])("answers %s itself with the headers of every answer", async (_what, send, status) => {
     const answer = await send();
     expect(answer.status).toBe(status);
     expect(answer.headers["x-content-type-options"]).toBe("nosniff");
     expect(answer.headers["content-security-policy"]).toBe(CONTENT_POLICY);
     expect(answer.headers["cache-control"]).toBe("no-store");
+  });
+
+  it("refuses a POST that waits to be asked for its body without asking, and closes", async () => {
+    const text = await rawText(
+      "POST / HTTP/1.1\r\nHost: 127.0.0.1\r\nExpect: 100-continue\r\nContent-Length: 5\r\n\r\n",
+    );
+    expect(text).toMatch(/^HTTP\/1\.1 405 /);
+    expect(text).not.toContain("100 Continue");
+  });
+
+  it("asks a GET that waits to be asked for its body to go on, and answers it", async () => {
+    const text = await rawText(
+      "GET /book/ HTTP/1.1\r\nHost: 127.0.0.1\r\nExpect: 100-continue\r\nConnection: close\r\n\r\n",
+    );
+    expect(text).toMatch(/^HTTP\/1\.1 100 Continue\r\n\r\nHTTP\/1\.1 200 [^]*\r\n\r\nbook index$/);
+  });
+
+  it("serves a kept-alive connection one request after another, well past 16", async () => {
+    const socket = connect(port, "127.0.0.1");
+    const statuses: number[] = [];
+    try {
+      for (let i = 0; i < 40; i++) {
+        socket.write("GET /book/ HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n");
+        statuses.push(await nextAnswer(socket));
+      }
+    } finally {
+      socket.destroy();
+    }
+    expect(statuses).toEqual(Array(40).fill(200));
   });
 
   it("answers requests pipelined on one connection, each in turn", async () => {
