@@ -46,7 +46,8 @@ export interface Timeouts {
   idleMs: number;
 }
 
-const TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 30_000, idleMs: 30_000 };
+/** A request, its body included, is in within 10 s or is cut: a GET has no body worth waiting for. */
+const TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 10_000, idleMs: 30_000 };
 
 /**
  * Unanswered requests that one connection may hold; a connection with more is closed. Browsers
@@ -400,10 +401,12 @@ export function listenOptions(
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const root = fileURLToPath(new URL("..", import.meta.url));
   try {
-    const running = await serve(
-      [join(root, "dist")],
-      listenOptions(process.argv.slice(2), process.env),
-    );
+    const options = listenOptions(process.argv.slice(2), process.env);
+    const running = await serve([join(root, "dist")], options).catch((error: unknown) => {
+      const inUse = error instanceof Error && "code" in error && error.code === "EADDRINUSE";
+      if (!inUse) throw error;
+      throw new Error(`${options.host}:${options.port} is in use (--port or PORT takes another)`);
+    });
     console.log(`Ambrevel is served on ${running.url} (Ctrl+C stops)`);
   } catch (error) {
     // A wrong setting or a port in use is told in its own words, not under a stack.

@@ -1,8 +1,8 @@
 // @vitest-environment node
 // The local server, spoken to with raw requests so that no client tidies an address first.
-import { spawn, type ChildProcess } from "node:child_process";
+import { spawn } from "node:child_process";
 import { once } from "node:events";
-import { existsSync, readFileSync, readdirSync } from "node:fs";
+import { existsSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import { mkdir, mkdtemp, rm, symlink, writeFile } from "node:fs/promises";
 import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
@@ -372,21 +372,45 @@ interface ServingProcess {
   port: number;
   /** Its open files, from /proc. */
   openFiles(): number;
-  /** The most memory it has held, from /proc. */
+  /** The memory it holds now, from /proc. */
+  bytes(): number;
+  /** The most memory it has held since `resetPeak`, from /proc. */
   peakBytes(): number;
+  resetPeak(): void;
 }
 
 const SERVING_PROCESS = fileURLToPath(new URL("fixtures/serve-process.ts", import.meta.url));
 const SERVER_SCRIPT = fileURLToPath(new URL("../../../tools/serve.ts", import.meta.url));
 
-async function startServingProcess(child: ChildProcess): Promise<ServingProcess> {
-  const [url] = (await once(createInterface({ input: child.stdout! }), "line")) as [string];
+/**
+ * Serves the fixture tree from a process of its own once it has told its address; a process that
+ * stops first fails the tests that need it, with what it said, rather than leaving them to wait.
+ */
+async function startServingProcess(): Promise<ServingProcess & { stop(): void }> {
+  const child = spawn(process.execPath, ["--import", "tsx", SERVING_PROCESS, served], {
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let told = "";
+  child.stderr!.on("data", (chunk) => (told += chunk));
+  const [url] = (await Promise.race([
+    once(createInterface({ input: child.stdout! }), "line"),
+    once(child, "exit").then(([status]) => {
+      throw new Error(`the server stopped (${status}) before it served: ${told}`);
+    }),
+  ])) as [string];
   const proc = `/proc/${child.pid}`;
+  const status = (field: string) =>
+    Number(
+      new RegExp(`${field}:\\s+(\\d+) kB`).exec(readFileSync(`${proc}/status`, "latin1"))![1],
+    ) * 1024;
   return {
     port: Number(new URL(url).port),
     openFiles: () => readdirSync(`${proc}/fd`).length,
-    peakBytes: () =>
-      Number(/VmHWM:\s+(\d+) kB/.exec(readFileSync(`${proc}/status`, "latin1"))![1]) * 1024,
+    bytes: () => status("VmRSS"),
+    peakBytes: () => status("VmHWM"),
+    // Writing 5 here sets the peak back to the memory held now.
+    resetPeak: () => writeFileSync(`${proc}/clear_refs`, "5"),
+    stop: () => child.kill(),
   };
 }
 
@@ -404,27 +428,28 @@ async function within(ms: number, condition: () => boolean): Promise<boolean> {
 const OPEN_FILES_SLACK = 20;
 const SETTLE_MS = 3000;
 const FRESH_CLIENT_MS = 2000;
-const PEAK_BYTES = 300 * 1024 * 1024;
+const GROWTH_BYTES = 250 * 1024 * 1024;
+// Defaults: a slow request is cut in the 10 s after it began, a second's look at the clock late.
+const SLOW_CUT_MS = [10_000, 15_000];
 
 describe.skipIf(!existsSync("/proc/self/fd"))(
   "the server, worn at by its clients",
   { timeout: 15_000 },
   () => {
-    let child: ChildProcess;
-    let serving: ServingProcess;
+    // Each test waits for the server itself, so that a server that never starts fails them all.
+    let starting: ReturnType<typeof startServingProcess>;
 
-    beforeAll(async () => {
-      child = spawn(process.execPath, ["--import", "tsx", SERVING_PROCESS, served], {
-        stdio: ["ignore", "pipe", "inherit"],
-      });
-      serving = await startServingProcess(child);
+    beforeAll(() => {
+      starting = startServingProcess();
+      starting.catch(() => {});
     });
 
-    afterAll(() => {
-      child.kill();
+    afterAll(async () => {
+      (await starting.catch(() => null))?.stop();
     });
 
     it("closes the files of 300 downloads abandoned mid-way, and goes on serving", async () => {
+      const serving = await starting;
       const before = serving.openFiles();
       await Promise.all(
         Array.from({ length: 300 }, async () => {
@@ -443,29 +468,77 @@ describe.skipIf(!existsSync("/proc/self/fd"))(
       expect((await get("/index.html", serving.port)).status).toBe(200);
     });
 
-    it("answers a fresh client while 20 clients pipeline 2,000 requests each and never read", async () => {
-      const before = serving.openFiles();
-      const flood = await Promise.all(
-        Array.from({ length: 20 }, async () => {
-          const socket = connect(serving.port, "127.0.0.1");
-          socket.pause();
-          socket.on("error", () => {});
-          const requests = "GET /css/big.map HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n".repeat(2000);
-          await new Promise((done) => socket.write(requests, done));
-          return socket;
-        }),
-      );
-      const asked = performance.now();
-      expect((await get("/index.html", serving.port)).status).toBe(200);
-      expect(performance.now() - asked).toBeLessThan(FRESH_CLIENT_MS);
-      expect(serving.peakBytes()).toBeLessThan(PEAK_BYTES);
-      for (const socket of flood) socket.destroy();
-      const settled = await within(
-        SETTLE_MS,
-        () => serving.openFiles() <= before + OPEN_FILES_SLACK,
-      );
-      expect(settled, `${serving.openFiles()} files open, ${before} before`).toBe(true);
-    });
+    // Each unread answer would hold its own copy of the file, where all share one.
+    it.each([
+      [20, 2000],
+      [300, 15],
+    ])(
+      "answers a fresh client while %i clients pipeline %i requests each and never read",
+      async (clients, requests) => {
+        const serving = await starting;
+        const before = serving.openFiles();
+        serving.resetPeak();
+        const held = serving.bytes();
+        const flood = await Promise.all(
+          Array.from({ length: clients }, async () => {
+            const socket = connect(serving.port, "127.0.0.1");
+            socket.pause();
+            socket.on("error", () => {});
+            const asks = "GET /css/big.map HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n".repeat(requests);
+            await new Promise((done) => socket.write(asks, done));
+            return socket;
+          }),
+        );
+        const asked = performance.now();
+        expect((await get("/index.html", serving.port)).status).toBe(200);
+        expect(performance.now() - asked).toBeLessThan(FRESH_CLIENT_MS);
+        // The answers it has taken on are all under way once its memory holds still.
+        let last = 0;
+        await within(SETTLE_MS, () => {
+          const [now, was] = [serving.bytes(), last];
+          last = now;
+          return now === was;
+        });
+        const growth = serving.peakBytes() - held;
+        expect(growth, `${growth >> 20} MB more`).toBeLessThan(GROWTH_BYTES);
+        for (const socket of flood) socket.destroy();
+        const settled = await within(
+          SETTLE_MS,
+          () => serving.openFiles() <= before + OPEN_FILES_SLACK,
+        );
+        expect(settled, `${serving.openFiles()} files open, ${before} before`).toBe(true);
+      },
+    );
+
+    it(
+      "cuts requests that send their headers or their body a byte at a time once 10 s have passed",
+      {
+        timeout: 25_000,
+      },
+      async () => {
+        const serving = await starting;
+        const lasted = await Promise.all(
+          [
+            "GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ",
+            "GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 1000\r\n\r\n",
+          ].map(async (start) => {
+            const socket = connect(serving.port, "127.0.0.1");
+            socket.on("error", () => {});
+            socket.resume();
+            socket.write(start);
+            const began = performance.now();
+            const trickle = setInterval(() => socket.write("x"), 200);
+            await once(socket, "close");
+            clearInterval(trickle);
+            return performance.now() - began;
+          }),
+        );
+        for (const ms of lasted) {
+          expect(ms).toBeGreaterThanOrEqual(SLOW_CUT_MS[0] - 500);
+          expect(ms).toBeLessThan(SLOW_CUT_MS[1]);
+        }
+      },
+    );
   },
 );
 
@@ -508,20 +581,29 @@ describe("where the server listens", () => {
     ).toEqual([0, 80, 8080, 65535]);
   });
 
-  it("stops with one line and a failing status when told a wrong port", async () => {
-    const serving = spawn(
-      process.execPath,
-      ["--import", "tsx", SERVER_SCRIPT, "--port", "0x1F90"],
-      {
-        stdio: ["ignore", "pipe", "pipe"],
-      },
-    );
+  /** Runs `npm start`'s server with `args` until it stops, and gives its status and what it said. */
+  async function serverStops(args: string[]): Promise<[number, string[]]> {
+    const serving = spawn(process.execPath, ["--import", "tsx", SERVER_SCRIPT, ...args], {
+      stdio: ["ignore", "pipe", "pipe"],
+    });
     let told = "";
     serving.stderr!.on("data", (chunk) => (told += chunk));
-    const [status] = await once(serving, "exit");
-    expect(status).toBe(1);
-    expect(told.trim().split("\n")).toEqual([
-      'Not a port number: "0x1F90" (--port takes a decimal number from 0 to 65535)',
-    ]);
+    const [status] = (await once(serving, "exit")) as [number];
+    return [status, told.trim().split("\n")];
+  }
+
+  it.each([
+    [
+      "told a wrong port",
+      () => ["--port", "0x1F90"],
+      () => 'Not a port number: "0x1F90" (--port takes a decimal number from 0 to 65535)',
+    ],
+    [
+      "its port is in use",
+      () => ["--port", String(port)],
+      () => `127.0.0.1:${port} is in use (--port or PORT takes another)`,
+    ],
+  ])("stops with one line and a failing status when %s", async (_when, args, line) => {
+    expect(await serverStops(args())).toEqual([1, [line()]]);
   });
 });
