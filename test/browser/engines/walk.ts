@@ -554,6 +554,12 @@ const STEPS: [StepName, string, Step][] = [
 /** The messages the page has told since it opened: from the driver, or from the recorder. */
 let messagesOf: (engine: Engine) => Promise<Message[]>;
 
+/**
+ * How long one step may take: the options' step alone makes 23 choices by real presses, each
+ * waiting for a list to unfold, 17 s on a quiet machine in WebKit, and a busy one takes longer.
+ */
+const STEP_MS = 120_000;
+
 /** Defines the walk's tests for one engine, to run one after another on one page. */
 export function walkIn(setup: EngineSetup): void {
   const folder = join(root, "test-results", "walk", setup.name);
@@ -612,32 +618,36 @@ export function walkIn(setup: EngineSetup): void {
         it.skip(`${title} (not here: ${reason})`, () => {});
         continue;
       }
-      it(title, async () => {
-        const { engine, url } = current();
-        shot += 1;
-        const file = join(
-          folder,
-          `${String(shot).padStart(2, "0")}-${name.replace(/ /g, "-")}.png`,
-        );
-        try {
-          await step({
-            engine,
-            url,
-            page,
-            audit: async () => {
-              if (!setup.audits) return;
-              // A finding read mid-fade is looked at again once the page has had time to rest.
-              if ((await audit(engine, url)).length === 0) return;
-              await pause(500);
-              expect(await audit(engine, url)).toEqual([]);
-            },
-          });
-        } finally {
-          // Also after a failure: the picture shows what went wrong.
-          await engine.screenshot(file);
-        }
-        expect(problems(await messagesOf(engine))).toEqual([]);
-      });
+      it(
+        title,
+        async () => {
+          const { engine, url } = current();
+          shot += 1;
+          const file = join(
+            folder,
+            `${String(shot).padStart(2, "0")}-${name.replace(/ /g, "-")}.png`,
+          );
+          try {
+            await step({
+              engine,
+              url,
+              page,
+              audit: async () => {
+                if (!setup.audits) return;
+                // A finding read mid-fade is looked at again once the page has had time to rest.
+                if ((await audit(engine, url)).length === 0) return;
+                await pause(500);
+                expect(await audit(engine, url)).toEqual([]);
+              },
+            });
+          } finally {
+            // Also after a failure: the picture shows what went wrong.
+            await engine.screenshot(file);
+          }
+          expect(problems(await messagesOf(engine))).toEqual([]);
+        },
+        STEP_MS,
+      );
     }
   });
 }
