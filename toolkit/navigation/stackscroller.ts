@@ -2,7 +2,7 @@ import { classValues } from "../runtime/classes";
 import type { Value } from "../runtime/value";
 import { readWithKeys } from "./keyreading";
 import { vyoScroller } from "./scroller";
-import { vyoStack } from "./stack";
+import { vyoStack, type Card, type Direction } from "./stack";
 
 /**
  * The card stack with every card inside a kinetic scroller, so long cards scroll. It owns two
@@ -86,12 +86,16 @@ export class vyoStackScroller extends vyoStack {
   }
 
   override forward(): this {
-    if (this.index < this.data.length - 1) this.switchScroller();
+    if (this.index < this.data.length - 1) {
+      this.letGo();
+      this.switchScroller();
+    }
     return super.forward();
   }
 
   override home(): this {
     if (this.data.length > 1 && this.data[0] !== this.data[this.index]) {
+      this.letGo();
       this.switchScroller();
       super.home();
     }
@@ -102,16 +106,42 @@ export class vyoStackScroller extends vyoStack {
   override push(card: Value): this {
     const top = this.data[this.data.length - 1];
     if (this.data.length && top === card) return this;
-    this.switchScroller();
-    this.scroller.setData(card);
-    this.scroller.scrollTo(0, true);
+    // A finger's change to this card has put it in place already.
+    if (this.held?.card !== card) {
+      this.letGo();
+      this.takeIn(card);
+    }
     return super.push(card);
   }
 
   /** Slides back to the card below, shown where it was left. */
   override pop(): this {
-    if (this.data.length > this.locked) this.switchScroller();
+    if (this.data.length > this.locked) {
+      this.letGo();
+      this.switchScroller();
+    }
     return super.pop();
+  }
+
+  /** Draws up a finger's change as a push draws it: the card at its top, in the other scroller. */
+  override hold(card: Card, direction: Direction): boolean {
+    if (this.isSliding() || card === this.data[this.index]) return false;
+    this.takeIn(card);
+    if (super.hold(card, direction)) return true;
+    this.switchScroller();
+    return false;
+  }
+
+  /** A change let go of, or gone back, leaves the card shown in the scroller it is in. */
+  protected override unhold(): void {
+    this.switchScroller();
+  }
+
+  /** Puts a card, scrolled to its top, into the scroller off screen, which becomes the current one. */
+  private takeIn(card: Value): void {
+    this.switchScroller();
+    this.scroller.setData(card);
+    this.scroller.scrollTo(0, true);
   }
 }
 classValues(vyoStackScroller, { type: "scroll" });

@@ -16,7 +16,7 @@ function milliseconds(time: string | undefined): number {
  * property's place in its transition (or at "all"; the later entry wins, as in the host), the
  * lists of times repeated to the length of the list of properties. 0 when none names it.
  */
-function transitionTime(style: CSSStyleDeclaration, property: string): number {
+export function transitionTime(style: CSSStyleDeclaration, property: string): number {
   const names = style.transitionProperty.split(",").map((name) => name.trim());
   let at = names.length - 1;
   while (at >= 0 && !(names[at] === "all" || endsWithName(names[at], property))) at--;

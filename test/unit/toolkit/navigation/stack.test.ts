@@ -299,3 +299,98 @@ describe("vyoStackScroller", () => {
     expect(snaps.map((snap) => snap.mock.calls.length)).toEqual([0, 0]);
   });
 });
+
+describe("a change held by a finger", () => {
+  /** A stack scroller showing A, at rest, with B to be turned to. */
+  function atRest() {
+    const stack = new vyoStackScroller();
+    const [a, b] = [card("A"), card("B")];
+    stack.push(a);
+    vi.runAllTimers();
+    const log = watch(stack);
+    return { stack, a, b, log };
+  }
+  /** The sheet's slide on both scrollers, which no sheet gives here (read on the page only). */
+  const sheetSlide = (stack: vyoStackScroller) => {
+    document.body.appendChild(stack.container!);
+    for (const { container } of stack.scrollers) {
+      Object.assign((container as HTMLElement).style, {
+        transitionProperty: "transform, z-index",
+        transitionDuration: "0.3s, 0s",
+        transitionDelay: "0s, 0.3s",
+      });
+    }
+  };
+  const transformsOf = (stack: vyoStack) =>
+    [...stack.container!.children].map((child) => (child as HTMLElement).style.transform);
+
+  it("draws the card beside the shown one and moves both with the progress, adding nothing", () => {
+    const { stack, a, b, log } = atRest();
+    expect(stack.hold(b, "next")).toBe(true);
+    expect(classesOf(stack)).toEqual(["A:across", "B:next across"]);
+    stack.follow(0.25);
+    expect(transformsOf(stack)).toEqual(["translate3d(-25%, 0, 0)", "translate3d(75%, 0, 0)"]);
+    stack.follow(2);
+    expect(transformsOf(stack)).toEqual(["translate3d(-100%, 0, 0)", "translate3d(0%, 0, 0)"]);
+    expect([stack.data, log, stack.isSliding()]).toEqual([[a], [], true]);
+  });
+
+  it.each([
+    ["no navigation", undefined],
+    ["a navigation that shows nothing new", (stack: vyoStackScroller, a: vyoCard) => stack.push(a)],
+  ])("springs back after %s: no card added, no event, the shown card alone at the end", (_, go) => {
+    const { stack, a, b, log } = atRest();
+    const shown = stack.scroller;
+    stack.hold(b, "prev");
+    stack.follow(0.3);
+    stack.release(120, go && (() => go(stack, a)));
+    expect(stack.scroller).toBe(shown);
+    expect(transformsOf(stack)).toEqual(["", ""]);
+    expect(classesOf(stack)).toEqual(["A:across", "B:prev across"]);
+    vi.runAllTimers();
+    expect(classesOf(stack)).toEqual(["A:"]);
+    expect([stack.data, log, stack.isSliding()]).toEqual([[a], [], false]);
+    // The stack is as it was: the next push slides as any other.
+    stack.push(b);
+    vi.advanceTimersByTime(1);
+    expect(classesOf(stack)).toEqual(["A:prev", "B:"]);
+  });
+
+  it("runs on into the push of the held card: its events, on the finger's side, in the time given", () => {
+    const { stack, a, b, log } = atRest();
+    sheetSlide(stack);
+    stack.hold(b, "prev");
+    stack.follow(0.6);
+    stack.release(90, () => stack.push(b));
+    expect([stack.data, log]).toEqual([[a, b], ["pushEvent B"]]);
+    // The swap comes at once, from where the finger left the cards, and in the release's time.
+    expect(classesOf(stack)).toEqual(["A:across next", "B:across"]);
+    const incoming = stack.scroller.container as HTMLElement;
+    expect([incoming.style.transform, incoming.style.transitionDuration]).toEqual(["", "90ms, 0s"]);
+    vi.runAllTimers();
+    expect(classesOf(stack)).toEqual(["B:"]);
+    expect([incoming.style.transitionDuration, stack.isSliding()]).toEqual(["", false]);
+  });
+
+  it("runs on or back in no longer than the sheet's slide, however slow the finger", () => {
+    const { stack, b } = atRest();
+    sheetSlide(stack);
+    stack.hold(b, "next");
+    stack.release(Infinity);
+    expect((stack.scroller.container as HTMLElement).style.transitionDuration).toBe("300ms, 0s");
+  });
+
+  it("is refused while a change slides, and let go of at once by a change of other means", () => {
+    const { stack, b } = atRest();
+    const c = card("C");
+    stack.push(c);
+    expect(stack.hold(b, "next")).toBe(false);
+    vi.runAllTimers();
+    expect(stack.hold(b, "next")).toBe(true);
+    stack.pop();
+    expect(stack.isHeld()).toBe(false);
+    vi.runAllTimers();
+    expect(classesOf(stack)).toEqual(["A:"]);
+    expect(transformsOf(stack)).toEqual([""]);
+  });
+});
