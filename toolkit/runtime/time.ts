@@ -52,17 +52,29 @@ export const vyoDefer = Object.assign(defer, {
 /** Another name for {@link vyoDefer}. */
 export const vyoYield: Deferrer = vyoDefer;
 
+/** Calls off a wait; once the wait has ended it does nothing. */
+export type Cancel = () => void;
+
 /**
  * Runs `call` once: `delay` ms later, or just before the host draws its next frame if that comes
  * first. After input a host draws its next frame before it runs the timers then due, so what a
- * timer alone changes would show a frame late.
+ * timer alone changes would show a frame late. The side that loses the race is called off, so
+ * nothing of the wait is left pending once it has run; the cancel it gives calls off both.
+ *
+ * @example
+ * const cancel = beforeNextFrame(() => card.classList.add("in"), 1);
+ * cancel(); // the card went first: nothing runs
  */
-export function beforeNextFrame(call: () => void, delay: number): void {
-  let done = false;
-  const once = () => {
-    if (!done) call();
-    done = true;
+export function beforeNextFrame(call: () => void, delay: number): Cancel {
+  const cancel = () => {
+    clearTimeout(timer);
+    cancelAnimationFrame(frame);
   };
-  setTimeout(once, delay);
-  requestAnimationFrame(once);
+  const run = () => {
+    cancel();
+    call();
+  };
+  const timer = setTimeout(run, delay);
+  const frame = requestAnimationFrame(run);
+  return cancel;
 }

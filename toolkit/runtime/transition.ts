@@ -1,9 +1,8 @@
 import { vyoEvent } from "./events";
-import { vyoDefer } from "./time";
+import { vyoDefer, type Cancel } from "./time";
 import { TRANSITION_END_MARGIN } from "./timings";
 
-/** Calls off a wait; once the wait has ended it does nothing. */
-export type Cancel = () => void;
+export type { Cancel };
 
 /** A computed time ("0.3s", "300ms") in milliseconds. */
 function milliseconds(time: string | undefined): number {

@@ -113,14 +113,28 @@ describe("time", () => {
   it.each([
     ["its delay, before a frame", 1, 1],
     ["the next frame, before its delay", 100, 16],
-  ])("runs a call once, at %s", (_when, delay, first) => {
+  ])("runs a call once, at %s, and calls off the other", (_when, delay, first) => {
     const call = vi.fn();
     beforeNextFrame(call, delay);
     vi.advanceTimersByTime(first - 1);
     expect(call).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(call).toHaveBeenCalledOnce();
+    // Nothing of the wait is left to fire: neither its timer nor its frame.
+    expect(vi.getTimerCount()).toBe(0);
     vi.advanceTimersByTime(200);
+    expect(call).toHaveBeenCalledOnce();
+  });
+
+  it("runs nothing once cancelled, and a cancel after the call does nothing", () => {
+    const call = vi.fn();
+    beforeNextFrame(call, 100)();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(200);
+    expect(call).not.toHaveBeenCalled();
+    const late = beforeNextFrame(call, 1);
+    vi.advanceTimersByTime(1);
+    expect(() => late()).not.toThrow();
     expect(call).toHaveBeenCalledOnce();
   });
 });
