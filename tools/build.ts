@@ -26,10 +26,11 @@ export const SCRIPTS = {
 } as const;
 
 /**
- * The web app manifest, copied as it is; the page, with its content policy written in and its
- * first screen drawn in; and the two sheets, minified unless readable ones are asked for.
+ * The web app manifest and the page, with the default theme's blue written in (and the page with
+ * its content policy and first screen); and the two sheets, minified unless readable ones are
+ * asked for.
  */
-const COPIED = ["manifest.webmanifest"];
+const MANIFEST = "manifest.webmanifest";
 const PAGE = "index.html";
 const SHEETS = ["app.css", "css/vyo.css"];
 
@@ -162,6 +163,26 @@ async function checkAscii(dir: string): Promise<void> {
   }
 }
 
+/** Stands where the page and the manifest take the default theme's blue. */
+export const BLUE_PLACEHOLDER = "%DEFAULT_BLUE%";
+
+/**
+ * The default theme's blue, written once, as the toolkit sheet's `--vyo-blue`: the sheets take it
+ * from there, and the build writes it where no sheet reaches.
+ */
+export async function defaultBlue(): Promise<string> {
+  const sheet = await readFile(join(root, "www/css/vyo.css"), "latin1");
+  const blue = /--vyo-blue:\s*(#[0-9a-f]{6})\s*;/i.exec(sheet)?.[1];
+  if (!blue) throw new SourceFault("www/css/vyo.css: no --vyo-blue, the default theme's blue");
+  return blue;
+}
+
+function withBlue(text: string, blue: string, file: string): string {
+  if (!text.includes(BLUE_PLACEHOLDER))
+    throw new SourceFault(`www/${file}: no ${BLUE_PLACEHOLDER}, where the default blue goes`);
+  return text.split(BLUE_PLACEHOLDER).join(blue);
+}
+
 /** The page without its comments, each with the line it stood on: they are for its readers here. */
 export function withoutComments(page: string): string {
   const comment = "<!--(?:(?!-->)[\\s\\S])*-->";
@@ -171,11 +192,11 @@ export function withoutComments(page: string): string {
 }
 
 /** The page, with its content policy and the first screen that the built scripts draw in their places. */
-async function buildPageMarkup(minify: boolean): Promise<void> {
+async function buildPageMarkup(minify: boolean, blue: string): Promise<void> {
   const scripts = await Promise.all(
     Object.keys(SCRIPTS).map((name) => readFile(join(dist, "js", `${name}.js`), "latin1")),
   );
-  const page = await readFile(join(root, "www", PAGE), "latin1");
+  const page = withBlue(await readFile(join(root, "www", PAGE), "latin1"), blue, PAGE);
   const markup = withPagePolicy(withFirstScreen(page, await drawFirstScreen(scripts)));
   await writeFile(join(dist, PAGE), minify ? withoutComments(markup) : markup, "latin1");
 }
@@ -202,8 +223,10 @@ export async function buildPage({ minify = true }: BuildOptions = {}): Promise<v
   // Pictures and the font are rebuilt only when their sources change.
   await buildPictures(root, dist);
   await buildFont(dist);
-  for (const file of COPIED) await copyFile(join(root, "www", file), join(dist, file));
-  await buildPageMarkup(minify);
+  const blue = await defaultBlue();
+  const manifest = await readFile(join(root, "www", MANIFEST), "latin1");
+  await writeFile(join(dist, MANIFEST), withBlue(manifest, blue, MANIFEST), "latin1");
+  await buildPageMarkup(minify, blue);
   for (const sheet of SHEETS) await buildSheet(sheet, minify);
   // Last, as it names every other file by its bytes.
   await writeOfflineWorker(dist, { root, target: TARGET, minify });

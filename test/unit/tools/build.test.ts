@@ -9,6 +9,7 @@ import {
   SCRIPTS,
   SourceFault,
   TARGET,
+  defaultBlue,
   dist,
   readBook,
   root,
@@ -82,6 +83,19 @@ describe("the built files", () => {
     const readme = await readFile(join(root, "README.md"), "latin1");
     expect(readme).toContain(`\nContent-Security-Policy: ${CONTENT_POLICY}\n`);
     expect(readme).toContain(`\nContent-Security-Policy: ${WORKER_POLICY}\n`);
+  });
+
+  it("write the default theme's blue, set once in the toolkit sheet, into the page and manifest", async () => {
+    const blue = await defaultBlue();
+    const page = await readFile(join(dist, "index.html"), "latin1");
+    const manifest = JSON.parse(await readFile(join(dist, "manifest.webmanifest"), "latin1"));
+    expect(/name="theme-color" content="([^"]*)"/.exec(page)?.[1]).toBe(blue);
+    expect((manifest as { theme_color: string }).theme_color).toBe(blue);
+    const sources = ["index.html", "manifest.webmanifest", "app.css", "css/vyo.css"];
+    const holding = [];
+    for (const file of sources)
+      if ((await readFile(join(root, "www", file), "latin1")).includes(blue)) holding.push(file);
+    expect(holding).toEqual(["css/vyo.css"]);
   });
 
   // Written before a file it names, the worker would hold a hash of that file's old bytes, and
