@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import type { Page } from "playwright-core";
 import { TEXT_COUNT } from "../../app/book/bodies";
 import { LAST_CARD } from "../../app/position";
-import { contrast } from "./colour";
+import { contrast, pixelsAcross, ringAcross, type Across } from "./colour";
 import { openApp as openAppIn, problemsOf, settle, showCard, useSession } from "./harness";
 
 const session = useSession();
@@ -325,10 +325,9 @@ describe.each(THEMES)("in the %s theme", (theme) => {
     await chooseTheme(page, theme);
     await showCard(page, 3);
     const rings: { what: string; colours: number[][]; fill: number[]; width: string }[] = [];
-    // Every control once round: past the last one, the focus leaves the page for a stop.
+    // Every control once round, and on past the last one to the first again: no stop is bare.
     for (let stop = 0; stop < 9; stop++) {
       await page.keyboard.press("Tab");
-      if (await page.evaluate(() => document.activeElement === document.body)) continue;
       rings.push(
         await page.evaluate(() => {
           const active = document.activeElement!;
@@ -342,7 +341,7 @@ describe.each(THEMES)("in the %s theme", (theme) => {
         }),
       );
     }
-    expect(rings).toHaveLength(8);
+    expect(rings.map((ring) => ring.what)).toEqual([...TEXT_CARD_CONTROLS, TEXT_CARD_CONTROLS[0]]);
     for (const ring of rings) {
       expect(ring.width, ring.what).toBe("2px");
       const best = Math.max(...ring.colours.map((colour) => contrast(colour, ring.fill)));
@@ -368,6 +367,35 @@ describe.each(THEMES)("in the %s theme", (theme) => {
     expect(ring.width).toBe("2px");
     const best = Math.max(...ring.colours.map((colour) => contrast(colour, ring.fill)));
     expect(best).toBeGreaterThanOrEqual(3);
+  });
+
+  it("rings a card opened by the keyboard inside the part between the bar and the toolbar, at 3:1 in the pixels", async () => {
+    const page = await openApp();
+    await chooseTheme(page, theme);
+    await showCard(page, 2);
+    await page.locator("vyostack vyomenuitem").nth(87).focus();
+    await page.keyboard.press("Enter");
+    await settle(page);
+    expect(await focused(page)).toMatch(/^vyoscroller Text 88/);
+    // Down across the band's top edge and up across its bottom one, and in from the left edge.
+    const lines = await page.evaluate((): Across[] => {
+      const top = document.querySelector("vyonavbar")!.getBoundingClientRect().bottom;
+      const bottom = document.querySelector("vyotoolbar")!.getBoundingClientRect().top;
+      const x = Math.round(innerWidth / 3);
+      return [
+        { x, y: Math.ceil(top) - 3, dx: 0, dy: 1, length: 16 },
+        { x, y: Math.floor(bottom) + 2, dx: 0, dy: -1, length: 16 },
+        { x: 0, y: Math.round((top + bottom) / 2), dx: 1, dy: 0, length: 12 },
+      ];
+    });
+    const ringed = await page.screenshot();
+    await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+    const bare = await page.screenshot();
+    for (const line of lines) {
+      const ring = ringAcross(await pixelsAcross(bare, line), await pixelsAcross(ringed, line));
+      expect(ring.width, JSON.stringify(line)).toBeGreaterThanOrEqual(2);
+      expect(ring.contrast, JSON.stringify(line)).toBeGreaterThanOrEqual(3);
+    }
   });
 
   it("draws the text of the cards at 4.5:1 or more against what lies behind it", async () => {

@@ -142,6 +142,20 @@ function tabStops(box: Element): HTMLElement[] {
     .sort((a, b) => rank(a) - rank(b) || 0);
 }
 
+/**
+ * Tab (Shift+Tab) moves the focus to the next (previous) stop inside `box`, in the host's order,
+ * and round from the last to the first: the focus never leaves the box for a stop that shows
+ * nothing of it.
+ */
+function tabRound(box: HTMLElement, e: KeyboardEvent): void {
+  vyoEvent.preventDefault(e);
+  const stops = tabStops(box);
+  const last = stops.length - 1;
+  // -1 while the box itself, or nothing, has the focus.
+  const at = stops.indexOf(document.activeElement as HTMLElement);
+  (stops[e.shiftKey ? (at > 0 ? at - 1 : last) : at < last ? at + 1 : 0] ?? box).focus();
+}
+
 /** The id a popup's title is given, for the popup to be announced by it. */
 const POPUP_TITLE_ID = "vyo-popup-title";
 
@@ -166,15 +180,8 @@ export class vyoPopup extends PopupLayer {
    * page under the dim is out of reach.
    */
   onKeyDown(e: Event): void {
-    const { key, shiftKey } = e as KeyboardEvent;
     const box = this.container;
-    if (key !== "Tab" || !isHTMLElement(box)) return;
-    vyoEvent.preventDefault(e);
-    const stops = tabStops(box);
-    const last = stops.length - 1;
-    // -1 while the box itself has the focus, as it has when shown.
-    const at = stops.indexOf(document.activeElement as HTMLElement);
-    (stops[shiftKey ? (at > 0 ? at - 1 : last) : at < last ? at + 1 : 0] ?? box).focus();
+    if ((e as KeyboardEvent).key === "Tab" && isHTMLElement(box)) tabRound(box, e as KeyboardEvent);
   }
 
   /** Keeps a press inside the box from reaching the shim, which would close it. */
@@ -246,6 +253,22 @@ export class vyoScreen extends vyoContainer {
     this.shim = null;
     this.opener = null;
     super.init(data);
+  }
+
+  /**
+   * Tab goes round the page's stops as it goes round a popup's: past the last one the host would
+   * take the focus out of the page, where a phone's web view shows nothing of it.
+   */
+  override setEvents(): void {
+    vyoEvent.on(this.container, "keydown", this.onKeyDown, this);
+  }
+
+  onKeyDown(e: Event): void {
+    const { key, altKey, ctrlKey, metaKey, defaultPrevented } = e as KeyboardEvent;
+    const box = this.container;
+    // The popup's own round comes first; a key held with another is the host's.
+    if (key !== "Tab" || defaultPrevented || altKey || ctrlKey || metaKey) return;
+    if (isHTMLElement(box)) tabRound(box, e as KeyboardEvent);
   }
 
   /** Connects the window's happenings to the screen's events. Nothing in the app calls it. */
