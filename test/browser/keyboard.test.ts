@@ -9,6 +9,7 @@ const session = useSession();
 
 declare const App: typeof import("../../app/app").App;
 declare let current_stack: number;
+declare const vyoCache: typeof import("../../toolkit/views/cache").vyoCache;
 
 /** Waits until the shown content is drawn where its scroller put it, its glide over. */
 const atRest = (page: Page) =>
@@ -223,7 +224,8 @@ describe("the focus kept in sight", () => {
         const box = document.activeElement!.getBoundingClientRect();
         return { name: document.activeElement!.textContent!, top: box.top, bottom: box.bottom };
       });
-      if (entry.top < top || entry.bottom > bottom || scrolled) outOfSight.push(entry.name);
+      if (entry.top < top || entry.bottom > bottom || scrolled)
+        outOfSight.push(`${entry.name} at ${entry.top} to ${entry.bottom}, ${scrolled}`);
     };
     for (let entry = 1; entry < 40; entry++) {
       await page.keyboard.press("Tab");
@@ -238,4 +240,81 @@ describe("the focus kept in sight", () => {
     }
     expect(outOfSight).toEqual([]);
   }, 60_000);
+});
+
+describe("the host's own scrolling of the card", () => {
+  it.each<[string, (page: Page) => Promise<void>]>([
+    ["nothing", (page) => page.evaluate(() => (document.activeElement as HTMLElement).blur())],
+    ["a toolbar button", (page) => page.getByRole("button", { name: "Contents" }).focus()],
+    ["an entry of the card", (page) => page.locator("vyostack vyomenuitem").first().focus()],
+  ])(
+    "with the focus on %s, is folded into the card's place: what it showed stays, and all the card stays in reach",
+    async (_, focus) => {
+      const page = await openApp(session);
+      await showCard(page, 2);
+      await focus(page);
+      await atRest(page);
+      // A scroll in the frame the focus moved is the focus's own: this one comes frames later.
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      const shownAt = await page.evaluate(() => {
+        const entry = document.querySelectorAll("vyostack vyomenuitem")[59]!;
+        entry.scrollIntoView();
+        return entry.getBoundingClientRect().top;
+      });
+      await page.waitForFunction(
+        () => document.querySelector("vyostack vyoscroller")!.scrollTop === 0,
+      );
+      await atRest(page);
+      const folded = await view(page);
+      const nowAt = await page.evaluate(
+        () => document.querySelectorAll("vyostack vyomenuitem")[59]!.getBoundingClientRect().top,
+      );
+      expect(Math.abs(nowAt - shownAt)).toBeLessThanOrEqual(1);
+      expect(folded.at).toBeLessThan(-1000);
+      expect(folded.scrolled).toBe(false);
+      await page.evaluate(() => (document.activeElement as HTMLElement).blur());
+      await page.keyboard.press("Home");
+      await atRest(page);
+      const title = await page.evaluate(() => {
+        const box = App.stack!.scroller.container!;
+        return box.firstElementChild!.getBoundingClientRect().top - box.getBoundingClientRect().top;
+      });
+      expect(Math.abs(title)).toBeLessThan(0.5);
+    },
+  );
+});
+
+describe("the focus and the card", () => {
+  it("moves nothing for an entry focused wholly in sight", async () => {
+    const page = await openApp(session);
+    await showCard(page, 2);
+    await place(page, -600);
+    await page.locator("vyostack vyomenuitem").nth(18).focus();
+    await page.waitForTimeout(300);
+    expect((await view(page)).at).toBe(-600);
+  });
+
+  it("pages a card still sliding in by its whole part between the bar and the toolbar", async () => {
+    const page = await openApp(session);
+    await showCard(page, 90);
+    const animations = await page.context().newCDPSession(page);
+    await page.evaluate(() => {
+      current_stack = 2;
+      App.stack!.push(vyoCache.get(2));
+    });
+    await page.waitForFunction(() => {
+      const incoming = App.stack!.scroller.container!;
+      const { transform } = getComputedStyle(incoming);
+      return transform !== "none" && new DOMMatrix(transform).m42 < 400;
+    });
+    await animations.send("Animation.setPlaybackRate", { playbackRate: 0 });
+    await page.keyboard.press("PageDown");
+    await animations.send("Animation.setPlaybackRate", { playbackRate: 1 });
+    await settle(page);
+    await atRest(page);
+    const after = await view(page);
+    aLine(after.bottom - after.top + after.at);
+  });
 });

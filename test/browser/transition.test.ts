@@ -151,3 +151,19 @@ describe("a page put to sleep and woken", () => {
     },
   );
 });
+
+it("leaves the card where it was read to when the page gets the focus back on the same entry", async () => {
+  const page = await openReader(session);
+  expect(await showCard(page, 2)).toBeNull();
+  const driver = await Driver.attach(page);
+  await page.focus("vyostack vyomenuitem");
+  // Read on, the focus left on the first entry, as the reading keys leave it.
+  await page.evaluate(() => App.stack!.scroller.scrollTo(-1600, true));
+  await driver.hide(false);
+  await driver.show(false);
+  expect(await settle(page)).toBeNull();
+  expect(
+    await page.evaluate(() => [document.activeElement!.textContent, App.stack!.scroller.getTop()]),
+  ).toEqual(["Text: 1", -1600]);
+  expect(driver.faults).toEqual([]);
+});
