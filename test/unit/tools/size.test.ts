@@ -30,9 +30,10 @@ const KB = 1024;
  * cards, closing what is open first (276); the offline worker's registration at start (79); the
  * card stack's change held by a finger, moved by its progress and let run on or back (647); the
  * wait for the next frame calling off the side that lost the race (11); Tab round the page's
- * stops (45).
+ * stops (45); the host's own scrolling folded in, the focus handed back left alone and a card
+ * measured at rest while it slides in (183).
  */
-const CODE = 17750 + 29 + 235 + 111 + 318 + 339 + 276 + 79 + 647 + 11 + 45;
+const CODE = 17750 + 29 + 235 + 111 + 318 + 339 + 276 + 79 + 647 + 11 + 45 + 183;
 
 /**
  * The book's texts are about 10 KB of the shipped scripts: 12 KB lets it grow by about a fifth,
