@@ -226,3 +226,47 @@ it.each([
     expect(await page.evaluate(() => [current_stack, App.stack!.data.length])).toEqual([5, 2]);
   },
 );
+
+describe("the popup in the app", () => {
+  /** The element with the focus, by its tag and name. */
+  const focused = (page: Page) =>
+    page.evaluate(() => {
+      const active = document.activeElement!;
+      const name =
+        active.getAttribute("aria-label") ?? active.getAttribute("title") ?? active.textContent;
+      return `${active.nodeName.toLowerCase()} ${name?.trim()}`;
+    });
+
+  it("is announced as modal, and Tab goes round every stop the host's Tab visits, positive tabindex values first", async () => {
+    const page = await openApp(session);
+    await page.evaluate(() => {
+      const markup = `<button tabindex="3">Third</button><button tabindex="2">Second</button>
+        <details><summary>More</summary><p>Inside.</p></details>
+        <img src="images/home.png" alt="" usemap="#spots" width="40" height="40">
+        <map name="spots"><area href="#spot" shape="rect" coords="0,0,40,40" aria-label="Spot"></map>
+        <audio controls aria-label="Sound"></audio><video controls aria-label="Film" width="80"></video>
+        <iframe title="Frame"></iframe><map name="unused"><area href="#none" aria-label="Unshown"></map>`;
+      App.scn!.showPopup(markup);
+    });
+    expect(await page.getByRole("dialog").getAttribute("aria-modal")).toBe("true");
+    const round: string[] = [];
+    for (let stop = 0; stop < 7; stop++) {
+      await page.keyboard.press("Tab");
+      round.push(await focused(page));
+    }
+    const order = [
+      "button Second",
+      "button Third",
+      "summary More",
+      "area Spot",
+      "audio Sound",
+      "video Film",
+      "iframe Frame",
+    ];
+    expect(round).toEqual(order);
+    // The frame's own keys are its document's: round the other way from the first stop.
+    await page.locator("vyopopup button", { hasText: "Second" }).focus();
+    await page.keyboard.press("Shift+Tab");
+    expect(await focused(page)).toBe("iframe Frame");
+  });
+});

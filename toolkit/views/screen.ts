@@ -122,8 +122,24 @@ classValues(vyoShim, { tagName: "vyoshim" });
 
 /** What the host's Tab visits, and what of that it passes over. */
 const TAB_STOPS =
-  'a[href],button,input,select,textarea,[contenteditable]:not([contenteditable="false"]),[tabindex]';
+  "a[href],area[href],button,input,select,textarea,iframe,audio[controls],video[controls]," +
+  'details>summary:first-of-type,[contenteditable]:not([contenteditable="false"]),[tabindex]';
 const PASSED_OVER = ':disabled,[tabindex^="-"],[inert],[inert] *';
+
+/** What shows a stop: an area of an image map shows in the picture that uses its map. */
+function drawnAs(stop: HTMLElement): Element | null {
+  if (!(stop instanceof HTMLAreaElement)) return stop;
+  const map = stop.closest("map");
+  return map && document.querySelector(`img[usemap="#${CSS.escape(map.name)}"]`);
+}
+
+function isDrawn(element: Element | null): boolean {
+  return (
+    !!element &&
+    element.getClientRects().length > 0 &&
+    getComputedStyle(element).visibility !== "hidden"
+  );
+}
 
 /**
  * The elements inside `box` that Tab stops at, in the host's order: those with a positive
@@ -133,12 +149,7 @@ const PASSED_OVER = ':disabled,[tabindex^="-"],[inert],[inert] *';
 function tabStops(box: Element): HTMLElement[] {
   const rank = (stop: HTMLElement) => (stop.tabIndex > 0 ? stop.tabIndex : Infinity);
   return [...box.querySelectorAll<HTMLElement>(TAB_STOPS)]
-    .filter(
-      (stop) =>
-        !stop.matches(PASSED_OVER) &&
-        stop.getClientRects().length > 0 &&
-        getComputedStyle(stop).visibility !== "hidden",
-    )
+    .filter((stop) => !stop.matches(PASSED_OVER) && isDrawn(drawnAs(stop)))
     .sort((a, b) => rank(a) - rank(b) || 0);
 }
 

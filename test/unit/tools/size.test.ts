@@ -31,9 +31,10 @@ const KB = 1024;
  * card stack's change held by a finger, moved by its progress and let run on or back (647); the
  * wait for the next frame calling off the side that lost the race (11); Tab round the page's
  * stops (45); the host's own scrolling folded in, the focus handed back left alone and a card
- * measured at rest while it slides in (183).
+ * measured at rest while it slides in (183); the popup's Tab round a summary, an image map's
+ * area, media with controls and a frame (113).
  */
-const CODE = 17750 + 29 + 235 + 111 + 318 + 339 + 276 + 79 + 647 + 11 + 45 + 183;
+const CODE = 17750 + 29 + 235 + 111 + 318 + 339 + 276 + 79 + 647 + 11 + 45 + 183 + 113;
 
 /**
  * The book's texts are about 10 KB of the shipped scripts: 12 KB lets it grow by about a fifth,
