@@ -75,8 +75,9 @@ export interface RunningServer {
 }
 
 /**
- * The status for a refused request, or the path the request names, decoded once. It alone keeps
- * a `..` out; `locate` alone keeps out what a link leads to.
+ * The status for a refused request, or the path the request names, decoded once. This and
+ * `locate` each keep an address out of the folder on their own: this one any `..`, `locate` any
+ * file outside the roots, however a link leads there.
  */
 export function requestPath(url: string): string | 400 | 404 | 414 {
   if (url.length > MAX_URL_LENGTH) return 414;
@@ -238,7 +239,7 @@ async function answer(
   request: IncomingMessage,
   response: ServerResponse,
 ) {
-  // Refused here rather than by Node, whose answer would carry none of the headers above.
+  // Refused here rather than by Node, whose answer would carry neither `nosniff` nor the policy.
   if (request.httpVersion === "1.1" && request.headers.host === undefined) {
     refuse(response, 400, { Connection: "close" });
     return;
