@@ -88,9 +88,12 @@ async function locate(engine: Engine, selector: string, text?: string): Promise<
   return point;
 }
 
-/** Presses what the selector names and lets the card stack settle. */
+/**
+ * Presses what the selector names once it has stopped moving, and lets the card stack settle: on
+ * a busy host a press sent to where it first was fell outside the window (WebKit's driver refused it).
+ */
 async function pressOn(engine: Engine, selector: string, text?: string): Promise<void> {
-  await engine.press(await locate(engine, selector, text));
+  await engine.press(await locateAtRest(engine, selector, text));
   await settle(engine);
 }
 

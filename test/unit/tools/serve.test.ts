@@ -377,6 +377,8 @@ interface ServingProcess {
   /** The most memory it has held since `resetPeak`, from /proc. */
   peakBytes(): number;
   resetPeak(): void;
+  /** The processor time it has used, from /proc. */
+  cpuMs(): number;
 }
 
 const SERVING_PROCESS = fileURLToPath(new URL("fixtures/serve-process.ts", import.meta.url));
@@ -410,6 +412,11 @@ async function startServingProcess(): Promise<ServingProcess & { stop(): void }>
     peakBytes: () => status("VmHWM"),
     // Writing 5 here sets the peak back to the memory held now.
     resetPeak: () => writeFileSync(`${proc}/clear_refs`, "5"),
+    // Its user and system time, fields 14 and 15, in ticks of 10 ms.
+    cpuMs: () => {
+      const fields = readFileSync(`${proc}/stat`, "latin1").split(") ")[1].split(" ");
+      return (Number(fields[11]) + Number(fields[12])) * 10;
+    },
     stop: () => child.kill(),
   };
 }
@@ -427,7 +434,12 @@ async function within(ms: number, condition: () => boolean): Promise<boolean> {
 // The figures a server must keep to, however its clients behave.
 const OPEN_FILES_SLACK = 20;
 const SETTLE_MS = 3000;
-const FRESH_CLIENT_MS = 2000;
+// A fresh client waits for the work the server takes on before it: bounded in the server's own
+// processor time, which a busy machine does not stretch as it does the time on the clock (the
+// page came in 0.2 s on a quiet machine and 2.8 s under a load of 30). Reading and hashing a copy
+// for each answer took 4 s of it.
+const FRESH_CLIENT_CPU_MS = 2500;
+const FRESH_CLIENT_MS = 10_000;
 const GROWTH_BYTES = 250 * 1024 * 1024;
 // Defaults: a slow request is cut in the 10 s after it began, a second's look at the clock late.
 const SLOW_CUT_MS = [10_000, 15_000];
@@ -477,6 +489,7 @@ describe.skipIf(!existsSync("/proc/self/fd"))(
       async (clients, requests) => {
         const serving = await starting;
         const before = serving.openFiles();
+        const cpu = serving.cpuMs();
         serving.resetPeak();
         const held = serving.bytes();
         const flood = await Promise.all(
@@ -491,7 +504,11 @@ describe.skipIf(!existsSync("/proc/self/fd"))(
         );
         const asked = performance.now();
         expect((await get("/index.html", serving.port)).status).toBe(200);
-        expect(performance.now() - asked).toBeLessThan(FRESH_CLIENT_MS);
+        const [waited, worked] = [performance.now() - asked, serving.cpuMs() - cpu];
+        expect(worked, `${worked} ms of processor time, ${waited.toFixed(0)} ms`).toBeLessThan(
+          FRESH_CLIENT_CPU_MS,
+        );
+        expect(waited).toBeLessThan(FRESH_CLIENT_MS);
         // The answers it has taken on are all under way once its memory holds still.
         let last = 0;
         await within(SETTLE_MS, () => {
