@@ -93,7 +93,7 @@ it("keeps the place a card glided to when it slid away mid-glide, past the glide
   });
   expect(await settle(page)).toBeNull();
   // Past the glide's own end, when its snap back comes to a card no longer on the page.
-  await page.waitForFunction(() => App.stack!.getLastScroller().eventset === null);
+  await page.waitForFunction(() => App.stack!.getLastScroller().pendingSnapBack === null);
   await driver.run({ kind: "key", key: "Escape" });
   expect(await settle(page)).toBeNull();
   expect(await page.evaluate(() => App.stack!.scroller.getTop())).toBeLessThan(0);
@@ -117,13 +117,8 @@ it("ends a drag whose card slides away under the finger, and the next card scrol
     keyAt: { move: 2, key: "Escape" },
   });
   expect(await settle(page)).toBeNull();
-  const gestures = await page.evaluate(() =>
-    App.stack!.scrollers.map((one) => [one.inMotion, one.mousemove]),
-  );
-  expect(gestures).toEqual([
-    [false, null],
-    [false, null],
-  ]);
+  const gestures = await page.evaluate(() => App.stack!.scrollers.map((one) => one.inMotion));
+  expect(gestures).toEqual([false, false]);
   await driver.run({ kind: "drag", x: 180, y: 500, dy: -20, moves: 6, pauseMs: 0, hold: true });
   expect(await settle(page)).toBeNull();
   expect(await brokenInvariants(page)).toEqual([]);

@@ -12,10 +12,13 @@ declare const vyoEvent: Toolkit["vyoEvent"];
 declare const vyoScroller: Toolkit["vyoScroller"];
 declare const pair: InstanceType<Toolkit["vyoScroller"]>[];
 
-/** A left and a right scroller, each half the screen wide, over content four screens tall. */
-async function openPair(): Promise<Page> {
+/**
+ * A left and a right scroller, each half the screen wide, over content four screens tall; with
+ * `shared`, in one group of pointers, as a card stack's two are.
+ */
+async function openPair(shared: boolean): Promise<Page> {
   const page = await session.open("fixtures/toolkit.html", { touch: true });
-  await page.evaluate(() => {
+  await page.evaluate((shared) => {
     vyoDOM.enable();
     vyoEvent.touchy = true;
     const scrollers = ["left", "right"].map((side) => {
@@ -26,8 +29,9 @@ async function openPair(): Promise<Page> {
       box.style.cssText = `position:absolute; top:0; ${side}:0; width:50%; height:100%; overflow:hidden`;
       return scroller;
     });
+    if (shared) scrollers[1]!.tracker.group = scrollers[0]!.tracker.group;
     Object.assign(window, { pair: scrollers });
-  });
+  }, shared);
   return page;
 }
 
@@ -62,22 +66,31 @@ function touches(client: CDPSession) {
 const state = (page: Page) =>
   page.evaluate(() => pair.map((one) => ({ top: one.getTop(), running: one.inMotion })));
 
-it("starts no drag for a finger that lands while another is down, on another scroller too", async () => {
-  const page = await openPair();
-  const hand = touches(await page.context().newCDPSession(page));
-  await hand.press(1, 90, 400);
-  await hand.move(1, -100, 10);
-  const [left] = await state(page);
-  // A busy host may merge the first moves, which a drag does not follow: moved at all is enough.
-  expect(left).toEqual({ top: expect.any(Number), running: true });
-  expect(left!.top).toBeLessThan(0);
+it.each([
+  ["starts no drag", true, false],
+  ["drags the other scroller of its own, out of the group's reach,", false, true],
+])(
+  "%s for a finger that lands on the second scroller while another drags the first",
+  async (_, shared, secondMoves) => {
+    const page = await openPair(shared);
+    const hand = touches(await page.context().newCDPSession(page));
+    await hand.press(1, 90, 400);
+    await hand.move(1, -100, 10);
+    const [left] = await state(page);
+    // A busy host may merge the first moves, which a drag does not follow: moved at all is enough.
+    expect(left).toEqual({ top: expect.any(Number), running: true });
+    expect(left!.top).toBeLessThan(0);
 
-  await hand.press(2, 270, 400);
-  await hand.move(2, -100, 10);
-  await hand.lift(1);
-  // The second finger goes on alone, where no drag of its own may follow it.
-  await hand.move(2, -100, 10);
-  await hand.lift(2);
-  expect((await state(page))[1]).toEqual({ top: 0, running: false });
-  expect(problemsOf(page)).toEqual([]);
-});
+    await hand.press(2, 270, 400);
+    await hand.move(2, -100, 10);
+    await hand.lift(1);
+    // The second finger goes on alone, where no drag of its own may follow it.
+    await hand.move(2, -100, 10);
+    await hand.lift(2);
+    const [, right] = await state(page);
+    expect(right!.running).toBe(false);
+    if (secondMoves) expect(right!.top).toBeLessThan(0);
+    else expect(right!.top).toBe(0);
+    expect(problemsOf(page)).toEqual([]);
+  },
+);

@@ -675,8 +675,6 @@ export async function brokenInvariants(page: Page): Promise<string[]> {
       const which = scroller === stack.scroller ? "shown" : "other";
       if (scroller.inMotion)
         faults.push(`a gesture runs on the ${which} scroller with no finger down`);
-      if (scroller.mousemove || scroller.mouseup)
-        faults.push(`the body still reports the pointer to the ${which} scroller`);
     }
     const shown = (element: Element | null | undefined) =>
       !!element && getComputedStyle(element).display !== "none";

@@ -82,11 +82,7 @@ const topOf = (page: Page) => page.evaluate(() => App.stack!.scroller.getTop());
 const glideOf = (page: Page) =>
   page.evaluate(() => App.stack!.scroller.container!.firstElementChild!.className);
 
-const gesture = (page: Page) =>
-  page.evaluate(() => {
-    const scroller = App.stack!.scroller;
-    return { running: scroller.inMotion, following: scroller.mousemove !== null };
-  });
+const running = (page: Page) => page.evaluate(() => App.stack!.scroller.inMotion);
 
 describe("a touch cut short", () => {
   it.each([
@@ -109,9 +105,12 @@ describe("a touch cut short", () => {
     [
       "the host cancels the pointer",
       (page: Page) =>
-        page.evaluate(() =>
-          document.body.dispatchEvent(new PointerEvent("pointercancel", { bubbles: true })),
-        ),
+        page.evaluate(() => {
+          const pointerId = App.stack!.scroller.tracker.id!;
+          document.body.dispatchEvent(
+            new PointerEvent("pointercancel", { bubbles: true, pointerId }),
+          );
+        }),
     ],
   ])(
     "ends the drag when %s: the card springs back, and a later drag on the bar moves nothing",
@@ -125,10 +124,7 @@ describe("a touch cut short", () => {
       expect(await topOf(page)).toBeGreaterThan(50);
       await cut(page, hand);
       expect(await settle(page)).toBeNull();
-      expect([await topOf(page), await gesture(page)]).toEqual([
-        0,
-        { running: false, following: false },
-      ]);
+      expect([await topOf(page), await running(page)]).toEqual([0, false]);
       // A drag that starts on the bar reaches the body, never the card.
       await hand.press(2, 180, 20);
       await hand.move(2, 400, 15);
@@ -168,10 +164,7 @@ describe("a second finger", () => {
     await hand.press(2, 100, 300);
     await hand.move(2, 100, 4);
     await hand.lift(2);
-    expect([await topOf(page), await gesture(page)]).toEqual([
-      dragged,
-      { running: true, following: true },
-    ]);
+    expect([await topOf(page), await running(page)]).toEqual([dragged, true]);
 
     await hand.move(1, 370, 6);
     expect(await topOf(page)).toBe(dragged - 30);
@@ -219,9 +212,11 @@ describe("a second finger", () => {
     await hand.lift(1);
     expect(await bodyListeners(page)).toEqual(before);
     const added = Object.fromEntries(
-      Object.entries(during).map(([type, count]) => [type, count - (before[type] ?? 0)]),
+      Object.entries(during)
+        .map(([type, count]) => [type, count - (before[type] ?? 0)])
+        .filter(([, count]) => count !== 0),
     );
-    expect(added).toEqual({ touchmove: 1, touchend: 1, touchcancel: 1, pointercancel: 1 });
+    expect(added).toEqual({ pointermove: 1, pointerup: 1, pointercancel: 1 });
   });
 });
 

@@ -1,16 +1,17 @@
 import { classValues } from "../runtime/classes";
 import { decimalText } from "../runtime/decimal";
 import { vyoDOM } from "../runtime/dom";
-import { vyoEvent, type EventHandle, type ListenerTarget } from "../runtime/events";
-import { vyoDefer, type TimerHandle } from "../runtime/time";
+import { vyoEvent } from "../runtime/events";
+import { vyoPointerTracker, type PointerFollower, type PointerSample } from "../runtime/pointer";
+import { vyoDefer } from "../runtime/time";
 import { afterTransition, type Cancel } from "../runtime/transition";
 import {
+  CLICK_SLOP,
   DEFAULT_BUMP_RATIO,
   DEFAULT_VELOCITY,
   FLICK_THRESHOLD,
-  MAX_SAMPLES,
+  FLICK_WINDOW,
   SAMPLES_BEFORE_MOVING,
-  SAMPLE_TRIM_INTERVAL,
   SNAP_AFTER_RELEASE,
 } from "../runtime/timings";
 import { isElement, isView, type Value } from "../runtime/value";
@@ -43,9 +44,10 @@ function outerWidth(element: Element): number {
 }
 
 /**
- * Scrolls one piece of content inside a clipped box by following the finger, glides on after a
- * flick, and springs back from beyond an end. It moves the content through its position hook
- * (a translation) and lets the sheet animate the move under the glide classes.
+ * Scrolls one piece of content inside a clipped box by following the pointer that pressed it (a
+ * finger, a mouse or a pen), glides on after a flick, and springs back from beyond an end. It
+ * moves the content through its position hook (a translation) and lets the sheet animate the
+ * move under the glide classes.
  *
  * Settings shared by every scroller (class-level, so a change reaches existing scrollers):
  * `velocity`, `bumpRatio`, `interval`, `transitionEnd` and the `setPosition` hook.
@@ -55,12 +57,12 @@ function outerWidth(element: Element): number {
  * const scroller = new vyoScroller(longCard).attach(document.body);
  * scroller.scrollTo(0, true);
  */
-export class vyoScroller extends vyoContainer {
+export class vyoScroller extends vyoContainer implements PointerFollower {
   /** Multiplier of the flick distance. */
   declare velocity: number;
   /** How far content may be pulled past an end, as a share of the scroller's size; 0 is no limit. */
   declare bumpRatio: number;
-  /** A pause this long in the pointer's movement drops the oldest sample. */
+  /** A release flicks by how the pointer went over this many last milliseconds before it. */
   declare interval: number;
   /**
    * The host event that reports the end of a transition on the content, for callers; the
@@ -71,28 +73,22 @@ export class vyoScroller extends vyoContainer {
 
   declare horizontal: 0 | 1;
   declare vertical: 0 | 1;
-  /** The running gesture's pointer positions, newest first. */
-  declare points: Sample[];
-  declare inMotion: boolean;
+  /** Follows the pointer of the running gesture: its samples, its release and its cancel. */
+  declare tracker: vyoPointerTracker;
   /** The gesture has gathered enough samples for the content to follow it. */
   declare moved: boolean;
+  /** The press stopped a glide: content it left past an end springs back at the release. */
+  declare stoppedGlide: boolean;
+  /** Where the content was when the gesture took it. */
+  declare pressedAt: { top: number; left: number };
   declare bumpHeight: number;
   declare bumpWidth: number;
   /**
    * Calls off the one snap back pending, when one is: the short one after a release, or the wait
    * for a glide's end. A later press, new content and a snap back that came first call it off.
    */
-  declare eventset: Cancel | null;
-  declare mousemove: EventHandle | false | null;
-  declare mouseup: EventHandle | false | null;
-  /** The listeners for what cuts a gesture short, while one runs: each with where it went and its name. */
-  declare cutters: [ListenerTarget, string, EventHandle | false][];
-  /** The touch that pressed, which the gesture follows (null for a mouse). */
-  declare finger: number | null;
-  /** Runs once the pointer has paused for `interval`; moves only note their time, in `lastMove`. */
-  declare timer: TimerHandle | null;
-  declare lastMove: number;
-  /** The range measured at the press, for the moves of its gesture. */
+  declare pendingSnapBack: Cancel | null;
+  /** The range measured at the gesture's first step, for its moves (null until it moves). */
   declare reach: { max: number; maxx: number } | null;
   /** Watches the scroller's box and its content, whose sizes set the range (null on hosts without). */
   declare sizes: ResizeObserver | null;
@@ -104,26 +100,26 @@ export class vyoScroller extends vyoContainer {
   override init(content?: Value): void {
     this.horizontal = 0;
     this.vertical = 1;
-    this.points = [];
-    this.inMotion = false;
+    this.tracker = new vyoPointerTracker(this);
     this.moved = false;
+    this.stoppedGlide = false;
+    this.pressedAt = { top: 0, left: 0 };
     this.bumpHeight = 0;
     this.bumpWidth = 0;
-    this.eventset = null;
-    this.mousemove = null;
-    this.mouseup = null;
-    this.cutters = [];
-    this.finger = null;
-    this.timer = null;
-    this.lastMove = 0;
+    this.pendingSnapBack = null;
     this.reach = null;
     this.sizes =
       typeof ResizeObserver === "function" ? new ResizeObserver(() => this.onResize()) : null;
     super.init(content);
   }
 
+  /** A gesture is running: between a press and its release or cut. */
+  get inMotion(): boolean {
+    return this.tracker.following;
+  }
+
   override setEvents(): void {
-    vyoEvent.on(this.container, "mousedown", this.onDown, this);
+    vyoEvent.on(this.container, "pointerdown", this.onDown, this);
     if (this.container) this.sizes?.observe(this.container);
     keepFocusInSight(this);
     readWithWheel(this);
@@ -138,7 +134,7 @@ export class vyoScroller extends vyoContainer {
    */
   private onResize(): void {
     const content = this.content();
-    if (this.inMotion && content) this.reach = this.range(content);
+    if (this.inMotion && this.reach && content) this.reach = this.range(content);
     if (content?.classList.contains("flick") || content?.classList.contains("flickfast")) return;
     if (content?.classList.contains("flickback")) this.glideWithin(this.getTop());
     else this.keepInRange();
@@ -150,84 +146,61 @@ export class vyoScroller extends vyoContainer {
   }
 
   /**
-   * Press: starts a gesture that follows the touch that pressed. A second finger that lands
-   * while it runs is no press of its own. The press is left alone, so a tap still clicks what it hit.
+   * Press: starts a gesture that follows the pointer that pressed, unless another pointer owns
+   * a gesture of this scroller's group. A glide under way stops where it is drawn, and such a
+   * press is no tap. Nothing is measured yet: a tap that opens a card costs its slide nothing.
+   * The press is left alone, so a tap still clicks what it hit.
    */
   onDown(e: Event): void {
     const content = this.content();
-    const { touches, changedTouches } = e as Partial<TouchEvent>;
-    // A gesture whose finger the host no longer counts as down has lost its end: a new one starts.
-    if (this.inMotion && touchOf(touches, this.finger)) return;
-    // Nor is a finger that lands while another is down a press on a scroller beside (two are on
-    // the screen mid-slide): the first finger's gesture owns the touch.
-    if (touches && changedTouches && touches.length > changedTouches.length) return;
-    this.finger = changedTouches?.[0]?.identifier ?? null;
-    const press = this.getMouse(e);
-    if (!this.container || !content || !isSample(press)) return;
-    this.reset();
-    this.pend(null);
-    this.bumpHeight = this.bumpRatio * outerHeight(this.container);
-    this.bumpWidth = this.bumpRatio * outerWidth(this.container);
-    this.glide(content, null);
-    this.points.push(press);
-    this.reach = this.range(content);
-    this.inMotion = true;
-    if (!this.mousemove) {
-      const body = document.body;
-      this.mousemove = vyoEvent.capture(body, "mousemove", this.onMove, this);
-      this.mouseup = vyoEvent.on(body, "mouseup", this.onUp, this);
-      // The host takes the touch over (an edge swipe, a call), the window loses the focus or the
-      // page is hidden: the finger's release will never come.
-      const cut = (target: ListenerTarget, name: string) =>
-        this.cutters.push([target, name, vyoEvent.on(target, name, this.onCancel, this)]);
-      cut(body, "touchcancel");
-      cut(body, "pointercancel");
-      cut(window, "blur");
-      cut(document, "visibilitychange");
-    }
-  }
-
-  reset(): void {
-    this.points = [];
+    if (!this.container || !content || !this.tracker.start(e)) return;
     this.moved = false;
-    this.inMotion = false;
-  }
-
-  onMove(e: Event): void {
-    if (!this.inMotion) return;
-    vyoEvent.stop(e);
-    vyoEvent.preventDefault(e);
-    const position = this.getMouse(e);
-    // A move while the gesture's finger is not down, or one without a position, says nothing
-    // about the drag.
-    const newest = this.points[0];
-    if (!isSample(position) || !newest) return;
-    this.points.unshift(position);
-    if (this.points.length > MAX_SAMPLES) this.points.pop();
-    // Re-arming a timer on every move would cost more than the move itself.
-    this.lastMove = Date.now();
-    if (!this.timer) this.timer = vyoDefer(this.trimAfterPause, this, this.interval);
-    if (this.moved) this.scrollBy(position.x - newest.x, position.y - newest.y);
-    else if (this.points.length > SAMPLES_BEFORE_MOVING) this.moved = true;
+    this.reach = null;
+    this.cancelSnapBack();
+    this.stoppedGlide = this.stopGlide(content);
+    if (this.stoppedGlide) this.tracker.preventClick();
+    this.pressedAt = { top: this.getTop(), left: this.getLeft() };
   }
 
   /**
-   * Release: a quick enough release flicks the content on; then it springs back inside its range.
-   * Only the gesture's own finger releases it.
+   * A move of the gesture's pointer. The first moves only gather samples; from then on the
+   * content follows each step, within the range measured as it starts to follow.
    */
-  onUp(e?: Event): void {
-    if (!this.inMotion || (e && !this.ownTouch(e))) return;
-    this.stopFollowing();
-    const newest = this.points[0];
-    const oldest = this.points[this.points.length - 1];
+  pointerMoved(tracker: vyoPointerTracker, from: PointerSample, to: PointerSample): void {
     const content = this.content();
-    const dy = newest && oldest ? newest.y - oldest.y : 0;
-    const dx = newest && oldest ? newest.x - oldest.x : 0;
+    if (!content || !this.container) return;
+    if (!this.moved) {
+      if (tracker.samples.length <= SAMPLES_BEFORE_MOVING) return;
+      this.moved = true;
+      this.bumpHeight = this.bumpRatio * outerHeight(this.container);
+      this.bumpWidth = this.bumpRatio * outerWidth(this.container);
+      this.reach = this.range(content);
+      return;
+    }
+    this.scrollBy(to.x - from.x, to.y - from.y);
+    const { top, left } = this.pressedAt;
+    if (Math.abs(this.getTop() - top) > CLICK_SLOP || Math.abs(this.getLeft() - left) > CLICK_SLOP)
+      tracker.preventClick();
+  }
+
+  /**
+   * The gesture's end. A release that came quickly enough flicks the content on; then it springs
+   * back inside its range. A gesture cut short springs back where the content is on the page;
+   * content off it is put in range when it is shown again.
+   */
+  pointerEnded(tracker: vyoPointerTracker, released: boolean): void {
+    const content = this.content();
+    if (!released) {
+      if (this.container?.isConnected) this.snapBack();
+      return;
+    }
+    const { x: dx, y: dy } = tracker.travel(this.interval);
     const flicked =
       (this.vertical && Math.abs(dy) > FLICK_THRESHOLD) ||
       (this.horizontal && Math.abs(dx) > FLICK_THRESHOLD);
     if (!flicked || !content || !this.container) {
-      this.snapAfter(SNAP_AFTER_RELEASE);
+      // Content a press left alone is at rest inside its range: a tap measures nothing.
+      if (this.moved || this.stoppedGlide) this.scheduleSnapBack(SNAP_AFTER_RELEASE);
       return;
     }
     const flick = dy * this.velocity * (outerHeight(content) / outerHeight(this.container));
@@ -244,37 +217,46 @@ export class vyoScroller extends vyoContainer {
       // Already held at the far limit of its allowance: no glide runs, so no glide's end
       // would bring it back.
       this.glide(content, null);
-      this.snapAfter(SNAP_AFTER_RELEASE);
+      this.scheduleSnapBack(SNAP_AFTER_RELEASE);
       return;
     }
-    this.snapAfterGlide(content);
+    // The content goes on under the pointer: what it was pressed on is no longer there.
+    if (meantToGlide) tracker.preventClick();
+    this.snapBackWhenGlideEnds(content);
   }
 
-  /** A cancelled touch of the gesture's finger, or anything that ends every touch, ends the gesture. */
-  private onCancel(e: Event): void {
-    if (this.ownTouch(e)) this.endGesture();
+  /**
+   * Takes any glide class off the content; a glide under way stops where it is drawn, rather
+   * than jumping to where it was going. Gives whether a glide was under way.
+   */
+  private stopGlide(content: HTMLElement): boolean {
+    if (!isGliding(content)) return false;
+    const gliding = !!content.getAnimations?.().some(movesContent);
+    // Read before the class goes: without it the host draws the glide's end at once.
+    const drawn = gliding ? this.drawnPosition() : null;
+    this.glide(content, null);
+    if (drawn) this.moveTo(Math.round(drawn.x), Math.round(drawn.y));
+    return gliding;
   }
 
-  /** Whether the event concerns the gesture's finger: a touch event must name it among its changes. */
-  private ownTouch(e: Event): boolean {
-    const changed = (e as Partial<TouchEvent>).changedTouches;
-    return !changed || !!touchOf(changed, this.finger);
-  }
-
-  private snapAfter(delay: number): void {
+  private scheduleSnapBack(delay: number): void {
     const timer = vyoDefer(this.snapBack, this, delay);
-    this.pend(() => vyoDefer.cancel(timer));
+    this.replaceSnapBack(() => vyoDefer.cancel(timer));
   }
 
   /** The glide's end brings the content back inside its range and takes the glide class off. */
-  private snapAfterGlide(content: Element): void {
-    this.pend(afterTransition(content, "transform", () => this.snapBack()));
+  private snapBackWhenGlideEnds(content: Element): void {
+    this.replaceSnapBack(afterTransition(content, "transform", () => this.snapBack()));
+  }
+
+  private cancelSnapBack(): void {
+    this.replaceSnapBack(null);
   }
 
   /** Makes `cancel` the one snap back pending, calling off the one before. */
-  private pend(cancel: Cancel | null): void {
-    this.eventset?.();
-    this.eventset = cancel;
+  private replaceSnapBack(cancel: Cancel | null): void {
+    this.pendingSnapBack?.();
+    this.pendingSnapBack = cancel;
   }
 
   /**
@@ -286,19 +268,6 @@ export class vyoScroller extends vyoContainer {
     if (glide) vyoDOM.addCSSClass(content, glide);
   }
 
-  /** The body no longer reports the pointer's moves and release to this scroller. */
-  private stopFollowing(): void {
-    vyoEvent.remove(document.body, "mousemove", this.mousemove, true);
-    vyoEvent.remove(document.body, "mouseup", this.mouseup);
-    for (const [target, name, handle] of this.cutters) vyoEvent.remove(target, name, handle);
-    this.cutters = [];
-    this.mousemove = null;
-    this.mouseup = null;
-    this.inMotion = false;
-    vyoDefer.cancel(this.timer);
-    this.timer = null;
-  }
-
   /**
    * Ends a gesture whose pointer is still down. A host sends a finger's moves and release to
    * the element it first touched, so once the scroller has left the page the body hears
@@ -306,10 +275,7 @@ export class vyoScroller extends vyoContainer {
    * Content on the page springs back; content off it is put in range when it is shown again.
    */
   endGesture(): void {
-    if (!this.inMotion) return;
-    this.stopFollowing();
-    this.reset();
-    if (this.container?.isConnected) this.snapBack();
+    this.tracker.cut();
   }
 
   /**
@@ -331,16 +297,13 @@ export class vyoScroller extends vyoContainer {
 
   /**
    * The pointer's screen position on the scrolling axes (0 on the others); for a touch event,
-   * that of the gesture's finger, and none when that finger is not down.
+   * that of its single touch. A drag follows the page's own pixels instead (see the tracker).
    */
   getMouse(e: Event): Sample {
-    const touches = (e as Partial<TouchEvent>).touches;
-    const pointer: Partial<MouseEvent | Touch> = touches
-      ? (touchOf(touches, this.finger) ?? {})
-      : (e as MouseEvent);
+    const { screenX, screenY } = e as Partial<MouseEvent>;
     return {
-      x: this.horizontal ? Number(pointer.screenX) : 0,
-      y: this.vertical ? Number(pointer.screenY) : 0,
+      x: this.horizontal ? Number(screenX) : 0,
+      y: this.vertical ? Number(screenY) : 0,
     };
   }
 
@@ -384,8 +347,8 @@ export class vyoScroller extends vyoContainer {
     // Content already there is not moved: a new card pushed at its top keeps the markup it was
     // built with, which the page's first screen shows before the scripts run.
     if (y !== this.getTop() || this.getLeft() !== 0) this.moveTo(0, y);
-    if (instant) this.pend(null);
-    else this.snapAfterGlide(content);
+    if (instant) this.cancelSnapBack();
+    else this.snapBackWhenGlideEnds(content);
     return this;
   }
 
@@ -395,7 +358,7 @@ export class vyoScroller extends vyoContainer {
     // Under a finger the content follows the finger; its release springs it back. Off the page
     // nothing can be measured (every size reads 0, and the content would jump to its start):
     // content that left mid-glide is put in range when it is shown again.
-    this.pend(null);
+    this.cancelSnapBack();
     if (!content || !this.container?.isConnected || this.inMotion) return;
     const { x, y } = this.restingPlace(content);
     const away = x !== this.getLeft() || y !== this.getTop();
@@ -419,7 +382,7 @@ export class vyoScroller extends vyoContainer {
     const stops = instant && isGliding(content);
     if (stops || to.x !== this.getLeft() || to.y !== this.getTop()) {
       // Inside its range, it needs no snap back: one a flick left pending would cut this short.
-      this.pend(null);
+      this.cancelSnapBack();
       this.glide(content, instant ? null : "flickback");
       this.moveTo(to.x, to.y);
     }
@@ -451,7 +414,7 @@ export class vyoScroller extends vyoContainer {
   /** New content: a drag of the old content ends, and its pending snap back is called off. */
   override setData(content: Value): this {
     this.endGesture();
-    this.pend(null);
+    this.cancelSnapBack();
     const old = this.content();
     super.setData(content);
     const now = this.content();
@@ -500,26 +463,12 @@ export class vyoScroller extends vyoContainer {
       maxx: outerWidth(box) - outerWidth(content),
     };
   }
-
-  /**
-   * Once the pointer has paused for `interval`, the oldest sample no longer tells of the movement.
-   * One sample goes a pause, since only a move arms the timer again.
-   */
-  private trimAfterPause(): void {
-    const wait = this.lastMove + this.interval - Date.now();
-    if (wait > 0) {
-      this.timer = vyoDefer(this.trimAfterPause, this, wait);
-      return;
-    }
-    this.timer = null;
-    if (this.inMotion && this.points.length > 1) this.points.pop();
-  }
 }
 classValues(vyoScroller, {
   tagName: "vyoscroller",
   velocity: DEFAULT_VELOCITY,
   bumpRatio: DEFAULT_BUMP_RATIO,
-  interval: SAMPLE_TRIM_INTERVAL,
+  interval: FLICK_WINDOW,
   transitionEnd: "webkitTransitionEnd",
 });
 
@@ -528,13 +477,10 @@ function isGliding(content: Element): boolean {
   return GLIDES.some((glide) => content.classList.contains(glide));
 }
 
-/** The touch of that identifier in the list, if it is there. */
-function touchOf(list: TouchList | undefined, id: number | null): Touch | undefined {
-  return [...(list ?? [])].find((touch) => touch.identifier === id);
-}
-
-function isSample(sample: Sample): boolean {
-  return Number.isFinite(sample.x) && Number.isFinite(sample.y);
+/** A transition of the content's position, as the glide classes run. */
+function movesContent(animation: Animation): boolean {
+  const property = (animation as Partial<CSSTransition>).transitionProperty;
+  return !!property?.endsWith("transform") && animation.playState === "running";
 }
 
 function clamp(value: number, low: number, high: number): number {

@@ -1,4 +1,5 @@
 import { classValues } from "../runtime/classes";
+import { vyoPointerGroup } from "../runtime/pointer";
 import type { Value } from "../runtime/value";
 import { readWithKeys } from "./keyreading";
 import { vyoScroller } from "./scroller";
@@ -21,9 +22,16 @@ export class vyoStackScroller extends vyoStack {
   declare scroller: vyoScroller;
   /** Starts at 1 with the first scroller current, so that the first switch picks it again. */
   declare scrollerindex: 0 | 1;
+  /**
+   * The pointers of the stack's gestures: both scrollers are on the screen mid-slide, and a
+   * finger that drags one owns the stack's content until it lets go.
+   */
+  declare pointers: vyoPointerGroup;
 
   override init(): void {
     this.scrollers = [new vyoScroller(), new vyoScroller()];
+    this.pointers = new vyoPointerGroup();
+    for (const scroller of this.scrollers) scroller.tracker.group = this.pointers;
     this.scroller = this.scrollers[0];
     this.scrollerindex = 1;
     super.init();

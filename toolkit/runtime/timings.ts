@@ -20,8 +20,18 @@ export const FLICK_THRESHOLD = 4;
 export const MAX_SAMPLES = 7;
 /** The content follows the pointer only once a gesture holds more than this many samples. */
 export const SAMPLES_BEFORE_MOVING = 3;
-/** A pause in the pointer's movement this long drops the oldest sample (the scroller's `interval`). */
-export const SAMPLE_TRIM_INTERVAL = 100;
+/**
+ * A release flicks by how the pointer went over this last stretch before it (the scroller's
+ * `interval`): a finger held still that long before it lets go flicks nothing.
+ */
+export const FLICK_WINDOW = 100;
+/** A gesture that moved the content by more than this many pixels is no click. */
+export const CLICK_SLOP = 4;
+/**
+ * The host sends a tap's click at once after its release, or never: a click swallowed after a
+ * gesture is waited for this long at most.
+ */
+export const CLICK_AFTER_GESTURE = 500;
 /** After a release without a flick, content past an end springs back after this long. */
 export const SNAP_AFTER_RELEASE = 10;
 /** How far content may be pulled past an end, as a share of the scroller's size (`bumpRatio`). */

@@ -5,6 +5,7 @@ import { vyoEvent } from "../../../../toolkit/runtime/events";
 import { TRANSITION_END_MARGIN } from "../../../../toolkit/runtime/timings";
 import { vyoScroller } from "../../../../toolkit/navigation/scroller";
 import { vyoView } from "../../../../toolkit/views/view";
+import { pointerEvent } from "../pointer-events";
 
 const SCROLLER_HEIGHT = 600;
 
@@ -37,11 +38,11 @@ function scrollerOver(contentHeight: number) {
   setHeight(content.container!, contentHeight);
   const node = content.container as HTMLElement;
   const fire = (target: Element, type: string, y: number) =>
-    target.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, screenY: y }));
+    target.dispatchEvent(pointerEvent(type, { y }));
   const pointer = {
-    press: (y: number) => fire(node, "mousedown", y),
-    move: (...ys: number[]) => ys.forEach((y) => fire(document.body, "mousemove", y)),
-    release: () => fire(document.body, "mouseup", 0),
+    press: (y: number) => fire(node, "pointerdown", y),
+    move: (...ys: number[]) => ys.forEach((y) => fire(document.body, "pointermove", y)),
+    release: () => fire(document.body, "pointerup", 0),
   };
   const classes = () => node.className;
   return { scroller, node, pointer, classes };
@@ -88,52 +89,33 @@ describe("dragging", () => {
     vi.runAllTimers();
     expect(scroller.getTop()).toBe(0);
   });
-
-  it("ignores moves that carry no single pointer position", () => {
-    const { scroller, pointer } = scrollerOver(1800);
-    pointer.press(400);
-    pointer.move(390, 380, 370, 360);
-    document.body.dispatchEvent(new Event("mousemove", { bubbles: true }));
-    expect(scroller.getTop()).toBe(-10);
-    expect(scroller.points.every((sample) => Number.isFinite(sample.y))).toBe(true);
-  });
-
-  it("drops one old sample after a pause of the pointer, so a slow end gives a smaller flick", () => {
-    const { scroller, pointer } = scrollerOver(1800);
-    pointer.press(400);
-    pointer.move(380, 360, 340);
-    vi.advanceTimersByTime(100);
-    expect(scroller.points.map((sample) => sample.y)).toEqual([340, 360, 380]);
-  });
-
-  it("drops nothing while the pointer keeps moving, and one sample a pause however long", () => {
-    const { scroller, pointer } = scrollerOver(1800);
-    const held = () => scroller.points.map((sample) => sample.y);
-    pointer.press(400);
-    for (const y of [390, 380, 370, 360]) {
-      vi.advanceTimersByTime(60);
-      pointer.move(y);
-    }
-    vi.advanceTimersByTime(60);
-    expect(held()).toEqual([360, 370, 380, 390, 400]);
-    vi.advanceTimersByTime(40);
-    expect(held()).toEqual([360, 370, 380, 390]);
-    vi.advanceTimersByTime(1000);
-    expect(held()).toEqual([360, 370, 380, 390]);
-    pointer.move(350);
-    vi.advanceTimersByTime(100);
-    expect(held()).toEqual([350, 360, 370, 380]);
-  });
 });
 
 describe("releasing", () => {
-  it("a tap moves nothing and snaps back after 10 ms", () => {
+  it("a tap moves nothing, and springs nothing back: content at rest is inside its range", () => {
     const { scroller, classes, pointer } = scrollerOver(1800);
     const snap = vi.spyOn(scroller, "snapBack");
     pointer.press(400);
     pointer.release();
-    vi.advanceTimersByTime(10);
-    expect([scroller.getTop(), classes(), snap.mock.calls.length]).toEqual([0, "", 1]);
+    vi.runAllTimers();
+    expect([scroller.getTop(), classes(), snap.mock.calls.length]).toEqual([0, "", 0]);
+  });
+
+  it.each([
+    ["at once", [0, 0, 0, 0], 0, "flick"],
+    ["after the last move of a quick drag", [0, 0, 0, 0], 90, "flick"],
+    ["after a still pause", [0, 0, 0, 0], 150, ""],
+    ["after a slow drag, whose last 100 ms hold one move", [60, 60, 60, 60], 60, ""],
+  ])("a release %s flicks by the last 100 ms only", (_, gaps, pause, glide) => {
+    const { classes, pointer } = scrollerOver(1800);
+    pointer.press(400);
+    [390, 380, 370, 360].forEach((y, at) => {
+      vi.advanceTimersByTime(gaps[at]!);
+      pointer.move(y);
+    });
+    vi.advanceTimersByTime(pause);
+    pointer.release();
+    expect(classes()).toBe(glide);
   });
 
   it.each([
@@ -202,14 +184,6 @@ describe("releasing", () => {
     vi.runAllTimers();
     expect(listening()).toBe(0);
   });
-
-  it("listens on the body only while a gesture runs", () => {
-    const { scroller, pointer } = scrollerOver(1800);
-    pointer.press(400);
-    expect(scroller.mousemove).toBeTypeOf("function");
-    pointer.release();
-    expect([scroller.mousemove, scroller.mouseup]).toEqual([null, null]);
-  });
 });
 
 describe("gestures cut short and sizes that change", () => {
@@ -244,7 +218,7 @@ describe("gestures cut short and sizes that change", () => {
     pointer.press(400);
     pointer.move(390, 380, 370, 360);
     cut(scroller);
-    expect([scroller.inMotion, scroller.mousemove, scroller.mouseup]).toEqual([false, null, null]);
+    expect(scroller.inMotion).toBe(false);
     const top = scroller.getTop();
     pointer.move(200, 100);
     expect(scroller.getTop()).toBe(top);
@@ -304,13 +278,14 @@ describe("scrolling in code", () => {
     expect(scroller.getTop()).toBe(to);
   });
 
-  it("scrollBy moves within the allowance past the ends only once a press measured it", () => {
-    const { scroller } = scrollerOver(1800);
+  it("scrollBy moves within the allowance past the ends only once a drag measured it", () => {
+    const { scroller, pointer } = scrollerOver(1800);
     scroller.scrollBy(0, 5000);
     expect(scroller.getTop()).toBe(5000);
     scroller.moveTo(0, 0);
-    scroller.onDown(new MouseEvent("mousedown", { screenY: 1 }));
-    scroller.onUp();
+    pointer.press(400);
+    pointer.move(400, 400, 400, 400);
+    pointer.release();
     scroller.scrollBy(0, 5000);
     expect(scroller.getTop()).toBe(300);
   });
@@ -321,15 +296,15 @@ describe("scrolling in code", () => {
       scroller.scrollBy(0, 10).scrollTo(0);
       scroller.snapBack();
       scroller.moveTo(0, 5);
-      scroller.onDown(new MouseEvent("mousedown"));
+      scroller.onDown(pointerEvent("pointerdown"));
     }).not.toThrow();
     expect(scroller.getTop()).toBe(0);
   });
 });
 
 describe.each([
-  ["vertical", false, true, "screenY", "offsetHeight"],
-  ["horizontal", true, false, "screenX", "offsetWidth"],
+  ["vertical", false, true, "y", "offsetHeight"],
+  ["horizontal", true, false, "x", "offsetWidth"],
 ] as const)("scrolling along the %s axis", (_axis, x, y, coordinate, length) => {
   /** A 600 px square box over content 1800 px long along the axis, driven along it. */
   function along() {
@@ -347,13 +322,11 @@ describe.each([
         });
     }
     const fire = (target: Element, type: string, at: number) =>
-      target.dispatchEvent(
-        new MouseEvent(type, { bubbles: true, cancelable: true, [coordinate]: at }),
-      );
+      target.dispatchEvent(pointerEvent(type, { [coordinate]: at }));
     const drag = (...path: number[]) => {
-      fire(node, "mousedown", path[0]!);
-      for (const at of path.slice(1)) fire(document.body, "mousemove", at);
-      fire(document.body, "mouseup", 0);
+      fire(node, "pointerdown", path[0]!);
+      for (const at of path.slice(1)) fire(document.body, "pointermove", at);
+      fire(document.body, "pointerup", 0);
     };
     const place = () => (x ? scroller.getLeft() : scroller.getTop());
     const across = () => (x ? scroller.getTop() : scroller.getLeft());

@@ -6,6 +6,7 @@ import { vyoStack } from "../../../../toolkit/navigation/stack";
 import { vyoStackScroller } from "../../../../toolkit/navigation/stackscroller";
 import { vyoCard } from "../../../../toolkit/views/layout";
 import { vyoView } from "../../../../toolkit/views/view";
+import { pointerEvent } from "../pointer-events";
 
 beforeAll(() => vyoDOM.enable());
 beforeEach(() => {
@@ -284,11 +285,10 @@ describe("vyoStackScroller", () => {
       for (const made of [glider, next, after]) tall(made.container!, 1800);
       stack.push(glider);
       const { scroller } = stack;
-      scroller.onDown(new MouseEvent("mousedown", { screenY: 400 }));
-      for (const y of [390, 380, 370, 360, 300]) {
-        scroller.onMove(new MouseEvent("mousemove", { screenY: y }));
-      }
-      scroller.onUp();
+      scroller.container!.firstElementChild!.dispatchEvent(pointerEvent("pointerdown", { y: 400 }));
+      for (const y of [390, 380, 370, 360, 300])
+        document.body.dispatchEvent(pointerEvent("pointermove", { y }));
+      document.body.dispatchEvent(pointerEvent("pointerup"));
       flicked.push(glider.container!);
       // Two steps forward while it still glides: its scroller now holds the third card.
       stack.push(next).push(after);
