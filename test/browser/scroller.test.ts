@@ -94,3 +94,19 @@ it.each([
     expect(problemsOf(page)).toEqual([]);
   },
 );
+
+it.each([
+  ["shorter, still taller than its box", "1000px", -360],
+  ["no taller than its box", "300px", 0],
+  ["taller", "4000px", -1900],
+])("keeps content that turns %s on its own inside its range", async (_, height, rest) => {
+  const page = await openPair(false);
+  const top = await page.evaluate(async (height) => {
+    const [scroller] = pair;
+    scroller!.moveTo(0, -1900);
+    (scroller!.container!.firstElementChild as HTMLElement).style.height = height;
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    return scroller!.getTop();
+  }, height);
+  expect(top).toBe(rest);
+});

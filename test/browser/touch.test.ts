@@ -1,5 +1,6 @@
 // A phone's touch life on the shown card: touches the host cancels, a second finger, a flick
-// after a flick. Every finger is a real touch point sent through the browser's input protocol.
+// after a flick; and a mouse and a pen on the same touch screen. Every finger is a real touch
+// point, and every mouse or pen move a real one, sent through the browser's input protocol.
 import type { CDPSession, Page } from "puppeteer-core";
 import { describe, expect, it } from "vitest";
 import {
@@ -10,6 +11,7 @@ import {
   settle,
   showCard,
   useStormBrowser,
+  type StormBrowser,
 } from "./storm";
 
 const session = useStormBrowser();
@@ -304,5 +306,321 @@ describe("a select on the options card, opened and chosen from by taps near the 
     ).toBe(0);
     expect(await jumps()).toEqual([]);
     expect(await brokenInvariants(page)).toEqual([]);
+  });
+});
+
+/**
+ * A mouse or a pen on the touch screen, as the browser's input protocol sends it: each move
+ * says which buttons are held, as the host's own moves do.
+ */
+class Stylus {
+  private at = { x: 0, y: 0 };
+  private buttons = 0;
+
+  private constructor(
+    private readonly client: CDPSession,
+    private readonly kind: "mouse" | "pen",
+  ) {}
+
+  static async on(page: Page, kind: "mouse" | "pen"): Promise<Stylus> {
+    return new Stylus(await page.createCDPSession(), kind);
+  }
+
+  private send(type: "mousePressed" | "mouseMoved" | "mouseReleased", button = "left") {
+    return this.client.send("Input.dispatchMouseEvent", {
+      type,
+      ...this.at,
+      button: type === "mouseMoved" ? "none" : (button as "left"),
+      buttons: this.buttons,
+      clickCount: type === "mouseMoved" ? 0 : 1,
+      pointerType: this.kind,
+    });
+  }
+
+  /** Presses the button (the primary one by default) at a point. */
+  press(x: number, y: number, button: "left" | "right" = "left") {
+    this.at = { x, y };
+    this.buttons = button === "left" ? 1 : 2;
+    return this.send("mousePressed", button);
+  }
+
+  /** Moves in even steps to `y`, with the button held, or with none after `letGo`. */
+  async move(y: number, steps: number): Promise<void> {
+    const from = this.at.y;
+    for (let step = 1; step <= steps; step++) {
+      this.at = { ...this.at, y: from + ((y - from) * step) / steps };
+      await this.send("mouseMoved");
+    }
+  }
+
+  /** The button goes up where the page hears nothing of it (a context menu took it). */
+  letGo(): void {
+    this.buttons = 0;
+  }
+
+  release() {
+    this.buttons = 0;
+    return this.send("mouseReleased");
+  }
+}
+
+/** The middle of the contents entry of a text, where a press lands on it. */
+const entryOf = (page: Page, text: number) =>
+  page.evaluate((text) => {
+    const entry = [...document.querySelectorAll("vyostack vyomenuitem")].find(
+      (one) => one.textContent?.trim() === `Text: ${text}`,
+    )!;
+    const { left, right, top, bottom } = entry.getBoundingClientRect();
+    return { x: Math.round((left + right) / 2), y: Math.round((top + bottom) / 2) };
+  }, text);
+
+/** The card on top of the stack, by its position (2 for the contents). */
+const shownCard = (page: Page) =>
+  page.evaluate(() => (window as unknown as { current_stack: number }).current_stack);
+
+/** The reader in a desktop browser: no touch screen, and no touch events. */
+const desktop: StormBrowser = {
+  async open() {
+    const page = await session.open();
+    await page.setViewport({ width: 360, height: 640 });
+    await page.reload();
+    return page;
+  },
+  close: () => session.close(),
+};
+
+describe.each([
+  ["mouse", "on a touch screen", session],
+  ["pen", "on a touch screen", session],
+  ["mouse", "in a desktop browser", desktop],
+] as const)("a %s %s", (kind, _, session) => {
+  it("drags the contents as a finger does, and the release flicks it on", async () => {
+    const page = await openReader(session);
+    expect(await showCard(page, 2)).toBeNull();
+    const stylus = await Stylus.on(page, kind);
+    await stylus.press(180, 500);
+    await stylus.move(200, 30);
+    // The first three moves only gather samples: 3 of the 30 steps of 10 px.
+    expect(await topOf(page)).toBe(-270);
+    await stylus.release();
+    expect(await glideOf(page)).toBe("flick");
+    expect(await settle(page)).toBeNull();
+    expect(await brokenInvariants(page)).toEqual([]);
+  });
+
+  it("follows the pointer on the screen under a pinch zoom, as screen coordinates would not", async () => {
+    const page = await openReader(session);
+    expect(await showCard(page, 2)).toBeNull();
+    // A desktop page, which a pinch zooms whatever the page's viewport setting says.
+    await page.setViewport({ width: 360, height: 640, hasTouch: true, isMobile: false });
+    const client = await page.createCDPSession();
+    await client.send("Emulation.setPageScaleFactor", { pageScaleFactor: 2 });
+    expect(await page.evaluate(() => visualViewport!.scale)).toBe(2);
+    const stylus = await Stylus.on(page, kind);
+    await stylus.press(100, 250);
+    // 10 px of the page a step, which the screen shows as 20.
+    await stylus.move(50, 20);
+    expect(await topOf(page)).toBe(-170);
+    await stylus.release();
+  });
+
+  it.each([
+    ["up the contents", 11, -200],
+    ["down past the top", 9, 150],
+  ])("opens nothing at the release of a drag %s from an entry", async (_, text, by) => {
+    const page = await openReader(session);
+    expect(await showCard(page, 2)).toBeNull();
+    const at = await entryOf(page, text);
+    const stylus = await Stylus.on(page, kind);
+    await stylus.press(at.x, at.y);
+    await stylus.move(at.y + by, Math.abs(by) / 3);
+    await stylus.release();
+    expect(await settle(page)).toBeNull();
+    expect([await shownCard(page), (await topOf(page)) !== 0 || by > 0]).toEqual([2, true]);
+  });
+
+  it("still opens the entry a press did not move", async () => {
+    const page = await openReader(session);
+    expect(await showCard(page, 2)).toBeNull();
+    const at = await entryOf(page, 4);
+    const stylus = await Stylus.on(page, kind);
+    await stylus.press(at.x, at.y);
+    await stylus.release();
+    expect(await settle(page)).toBeNull();
+    expect(await shownCard(page)).toBe(6);
+  });
+
+  it("drags nothing with a button that is not the primary one, whose release never comes", async () => {
+    const page = await openReader(session);
+    expect(await showCard(page, 90)).toBeNull();
+    const stylus = await Stylus.on(page, kind);
+    await stylus.press(180, 500, "right");
+    stylus.letGo();
+    await stylus.move(200, 20);
+    expect([await topOf(page), await running(page)]).toEqual([0, false]);
+  });
+
+  it("ends a drag at a move with no button held, as a release would", async () => {
+    const page = await openReader(session);
+    expect(await showCard(page, 90)).toBeNull();
+    const stylus = await Stylus.on(page, kind);
+    await stylus.press(180, 500);
+    await stylus.move(400, 10);
+    expect(await topOf(page)).toBe(-70);
+    stylus.letGo();
+    await stylus.move(390, 1);
+    // Released, it flicks on as a release does, and follows the pointer no more.
+    const released = await topOf(page);
+    await stylus.move(200, 10);
+    expect([await topOf(page), await running(page)]).toEqual([released, false]);
+  });
+});
+
+describe("a finger", () => {
+  it("opens nothing at the release of a drag from an entry, and opens what a tap hit", async () => {
+    const page = await openReader(session);
+    expect(await showCard(page, 2)).toBeNull();
+    const hand = await Hand.on(page);
+    const at = await entryOf(page, 11);
+    await hand.press(1, at.x, at.y);
+    await hand.move(1, at.y - 200, 60);
+    await hand.lift(1);
+    expect(await settle(page)).toBeNull();
+    expect(await shownCard(page)).toBe(2);
+    const tapped = await entryOf(page, 20);
+    await hand.press(2, tapped.x, tapped.y);
+    await hand.lift(2);
+    expect(await settle(page)).toBeNull();
+    expect(await shownCard(page)).toBe(22);
+  });
+
+  it("stops a glide where it is drawn with a tap, which opens nothing", async () => {
+    const page = await openReader(session);
+    expect(await showCard(page, 2)).toBeNull();
+    // Where the content is drawn when the tap lands, before the scroller hears it.
+    await page.evaluate(() => {
+      addEventListener(
+        "pointerdown",
+        () => {
+          const content = App.stack!.scroller.container!.firstElementChild!;
+          const drawn = new DOMMatrixReadOnly(getComputedStyle(content).transform).m42;
+          Object.assign(window, { drawnAtPress: Math.round(drawn) });
+        },
+        true,
+      );
+    });
+    const hand = await Hand.on(page);
+    await hand.press(1, 180, 560);
+    await hand.move(1, 300, 4);
+    await hand.lift(1);
+    expect(await glideOf(page)).toBe("flick");
+    await pause(250);
+    const at = await entryOf(page, 3).then(() => ({ x: 180, y: 300 }));
+    await hand.press(2, at.x, at.y);
+    await hand.lift(2);
+    expect(await settle(page)).toBeNull();
+    const drawn = await page.evaluate(
+      () => (window as unknown as { drawnAtPress: number }).drawnAtPress,
+    );
+    expect(drawn).toBeLessThan(-50);
+    expect([await topOf(page), await shownCard(page)]).toEqual([drawn, 2]);
+    expect(await brokenInvariants(page)).toEqual([]);
+  });
+
+  it("lets go with no flick after it was held still, sending no moves", async () => {
+    const page = await openReader(session);
+    expect(await showCard(page, 90)).toBeNull();
+    const hand = await Hand.on(page);
+    await hand.press(1, 180, 500);
+    await hand.move(1, 350, 15);
+    const held = await topOf(page);
+    expect(held).toBe(-120);
+    await pause(400);
+    await hand.lift(1);
+    expect(await glideOf(page)).toBe("");
+    expect(await settle(page)).toBeNull();
+    expect(await topOf(page)).toBe(held);
+  });
+
+  it("drags the card while a thumb rests on the bar, which owns no gesture", async () => {
+    const page = await openReader(session);
+    expect(await showCard(page, 90)).toBeNull();
+    const hand = await Hand.on(page);
+    await hand.press(1, 180, 20);
+    await hand.press(2, 180, 500);
+    await hand.move(2, 200, 30);
+    expect(await topOf(page)).toBe(-270);
+    await hand.lift(2);
+    await hand.lift(1);
+    expect(await settle(page)).toBeNull();
+    expect(await brokenInvariants(page)).toEqual([]);
+  });
+
+  it("starts a second drag from where the first left the card", async () => {
+    const page = await openReader(session);
+    expect(await showCard(page, 90)).toBeNull();
+    const hand = await Hand.on(page);
+    await hand.press(1, 180, 500);
+    await hand.move(1, 300, 20);
+    await pause(150);
+    await hand.lift(1);
+    const left = await topOf(page);
+    await hand.press(2, 180, 200);
+    await hand.move(2, 150, 5);
+    // The first three moves gather samples; the next two move it by their own 10 px each.
+    expect(await topOf(page)).toBe(left - 20);
+    await hand.lift(2);
+  });
+
+  it("goes on dragging when a second finger's pointer is cancelled", async () => {
+    const page = await openReader(session);
+    expect(await showCard(page, 90)).toBeNull();
+    await page.evaluate(() => {
+      const ids: number[] = [];
+      addEventListener("pointerdown", (e) => ids.push(e.pointerId), true);
+      Object.assign(window, { pressed: ids });
+    });
+    const hand = await Hand.on(page);
+    await hand.press(1, 180, 500);
+    await hand.move(1, 400, 10);
+    await hand.press(2, 180, 20);
+    await page.evaluate(() => {
+      const [, second] = (window as unknown as { pressed: number[] }).pressed;
+      document.body.dispatchEvent(
+        new PointerEvent("pointercancel", { bubbles: true, pointerId: second }),
+      );
+    });
+    const before = await topOf(page);
+    await hand.move(1, 300, 10);
+    expect([await topOf(page), await running(page)]).toEqual([before - 100, true]);
+    await hand.lift(2);
+    await hand.lift(1);
+  });
+
+  it("leaves no listener on the body once the gesture after a lost end is over", async () => {
+    const page = await openReader(session);
+    expect(await showCard(page, 90)).toBeNull();
+    const before = await bodyListeners(page);
+    // A finger whose end the page never heard.
+    await page.evaluate(() =>
+      App.stack!.scroller.container!.firstElementChild!.dispatchEvent(
+        new PointerEvent("pointerdown", {
+          bubbles: true,
+          pointerId: 99,
+          pointerType: "touch",
+          isPrimary: true,
+          clientX: 100,
+          clientY: 300,
+          buttons: 1,
+        }),
+      ),
+    );
+    const hand = await Hand.on(page);
+    await hand.press(1, 180, 500);
+    await hand.move(1, 300, 20);
+    expect(await topOf(page)).toBe(-170);
+    await hand.lift(1);
+    expect(await settle(page)).toBeNull();
+    expect(await bodyListeners(page)).toEqual(before);
   });
 });
