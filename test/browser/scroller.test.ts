@@ -103,9 +103,13 @@ it.each([
   const page = await openPair(false);
   const top = await page.evaluate(async (height) => {
     const [scroller] = pair;
+    const frames = () =>
+      new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    // The host tells every watched size once at first: let that pass.
+    await frames();
     scroller!.moveTo(0, -1900);
     (scroller!.container!.firstElementChild as HTMLElement).style.height = height;
-    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    await frames();
     return scroller!.getTop();
   }, height);
   expect(top).toBe(rest);
