@@ -169,11 +169,6 @@ export class vyoPointerTracker {
     return true;
   }
 
-  /** The newest sample, or none before the first press. */
-  newest(): PointerSample | undefined {
-    return this.samples[0];
-  }
-
   /**
    * How the pointer went over the last `window` ms up to `at` (by default its latest event,
    * which after a release is the release): the newest sample of that stretch less its oldest.

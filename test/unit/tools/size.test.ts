@@ -32,9 +32,12 @@ const KB = 1024;
  * wait for the next frame calling off the side that lost the race (11); Tab round the page's
  * stops (45); the host's own scrolling folded in, the focus handed back left alone and a card
  * measured at rest while it slides in (183); the popup's Tab round a summary, an image map's
- * area, media with controls and a frame (113).
+ * area, media with controls and a frame (113); one tracker of the pointer that
+ * pressed, finger, mouse or pen, in the page's pixels, with the click after a drag swallowed, a
+ * glide stopped where it is drawn and a flick measured over the last moments before the
+ * release (634).
  */
-const CODE = 17750 + 29 + 235 + 111 + 318 + 339 + 276 + 79 + 647 + 11 + 45 + 183 + 113;
+const CODE = 17750 + 29 + 235 + 111 + 318 + 339 + 276 + 79 + 647 + 11 + 45 + 183 + 113 + 634;
 
 /**
  * The book's texts are about 10 KB of the shipped scripts: 12 KB lets it grow by about a fifth,
