@@ -1,0 +1,208 @@
+// Every window from a small phone to a desktop: the home title on the first screen, a text's
+// lines held to a reading measure at every family and size, nothing wider than the window, and
+// every control in reach where a press lands on it.
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { fontcss, sizecss } from "../../app/reading-styles";
+import { settle, showCard, useSession } from "./harness";
+
+const session = useSession();
+
+declare const App: typeof import("../../app/app").App;
+
+const WINDOWS = [
+  [320, 568],
+  [400, 740],
+  [740, 360],
+  [1024, 768],
+  [1280, 800],
+  [1920, 1080],
+] as const;
+
+async function openAt(width: number, height: number): Promise<Page> {
+  const page = await session.open("index.html", { width, height });
+  await settle(page);
+  await page.evaluate(() => document.fonts.ready);
+  return page;
+}
+
+/** What reaches past either side of the window on the shown card or the page, by name. */
+const overflow = (page: Page) =>
+  page.evaluate(() =>
+    [document.documentElement, ...document.querySelectorAll("vyostack *, vyonavbar *")]
+      .filter((element) => {
+        const box = element.getBoundingClientRect();
+        return box.width > 0 && (box.left < -0.5 || box.right > innerWidth + 0.5);
+      })
+      .map((element) => `${element.tagName} ${element.textContent!.trim().slice(0, 20)}`),
+  );
+
+/**
+ * The characters of each line of the shown text's body (verse numbers aside), and how its verse
+ * numbers stand: each at the body's right edge.
+ */
+const linesOfText = (page: Page) =>
+  page.evaluate(() => {
+    const body = document.querySelector("vyostack vyohtml")!;
+    const lines = new Map<number, number>();
+    const walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.parentElement!.classList.contains("small_text")) continue;
+      for (let at = 0; at < node.textContent!.length; at++) {
+        range.setStart(node, at);
+        range.setEnd(node, at + 1);
+        const box = range.getClientRects()[0];
+        if (box) lines.set(Math.round(box.top), (lines.get(Math.round(box.top)) ?? 0) + 1);
+      }
+    }
+    const edge = body.getBoundingClientRect().right;
+    const numbers = [...body.querySelectorAll(".small_text")].map(
+      (number) => edge - number.getBoundingClientRect().right,
+    );
+    return { lines: [...lines.values()], numbersFromEdge: numbers };
+  });
+
+/** Sets the reader's family and size as the options card does, by its own rules. */
+const setText = (page: Page, family: string, size: string) =>
+  page.evaluate(
+    ([family, size]) => {
+      let rules = document.getElementById("window-test") as HTMLStyleElement | null;
+      if (!rules) {
+        rules = document.createElement("style");
+        rules.id = "window-test";
+        document.head.appendChild(rules);
+      }
+      rules.textContent = `${family}\n${size}`;
+    },
+    [family, size],
+  );
+
+describe.each(WINDOWS)("in a window of %i x %i", (width, height) => {
+  it("shows the home title whole on the first screen, under a cover in its proportions", async () => {
+    const page = await openAt(width, height);
+    const home = await page.evaluate(() => {
+      const title = document.querySelector("vyostack vyotitle")!.getBoundingClientRect();
+      const cover = document.querySelector("vyostack img")!.getBoundingClientRect();
+      return {
+        title: [title.top, title.bottom],
+        band: [
+          document.querySelector("vyonavbar")!.getBoundingClientRect().bottom,
+          document.querySelector("vyotoolbar")!.getBoundingClientRect().top,
+        ],
+        ratio: cover.width / cover.height,
+        centred: Math.abs(cover.left + cover.right - innerWidth),
+      };
+    });
+    expect(home.title[0]).toBeGreaterThanOrEqual(home.band[0]!);
+    expect(home.title[1]).toBeLessThanOrEqual(home.band[1]!);
+    expect(home.ratio).toBeCloseTo(1.6, 1);
+    expect(home.centred).toBeLessThanOrEqual(1);
+    expect(await overflow(page)).toEqual([]);
+  });
+
+  it("keeps text 88 to a reading measure at every family and size, its numbers beside it", async () => {
+    const page = await openAt(width, height);
+    await showCard(page, 90);
+    const measures: string[] = [];
+    for (const [f, family] of fontcss.entries()) {
+      for (const [s, size] of ["", ...sizecss].entries()) {
+        await setText(page, family, size);
+        const { lines, numbersFromEdge } = await linesOfText(page);
+        // Full lines: those a paragraph's end or a verse number does not cut short.
+        const longest = Math.max(...lines);
+        const full = lines.filter((count) => count >= 0.8 * longest);
+        const mean = full.reduce((sum, count) => sum + count, 0) / full.length;
+        measures.push(`${f}/${s} ${Math.round(mean)}..${longest}`);
+        // A phone's portrait width is the reader's measure, as it always was.
+        if (width > 480) expect(longest, `family ${f}, size ${s}`).toBeLessThanOrEqual(75);
+        // Where the window is as wide as the measure at every size.
+        if (width >= 740) expect(mean, `family ${f}, size ${s}`).toBeGreaterThanOrEqual(60);
+        for (const fromEdge of numbersFromEdge) expect(Math.abs(fromEdge)).toBeLessThanOrEqual(1);
+        expect(await overflow(page)).toEqual([]);
+      }
+    }
+    expect(measures).toHaveLength(fontcss.length * (sizecss.length + 1));
+  }, 60_000);
+
+  it("has every control of each card within reach, where a press at its centre lands on it", async () => {
+    const page = await openAt(width, height);
+    const missed: string[] = [];
+    for (const [id, position] of [
+      [1, 1],
+      [2, 2],
+      [90, 90],
+      ["themes", 2],
+    ] as const) {
+      await showCard(page, id, position);
+      missed.push(
+        ...(await page.evaluate((card) => {
+          const controls = [...document.querySelectorAll<HTMLElement>("[tabindex='1']")].filter(
+            // A closed select's labels are out of reach until it opens.
+            (control) => control.getClientRects().length > 0 && !control.closest("[inert]"),
+          );
+          return controls
+            .filter((control) => {
+              if (control.closest("vyostack")) App.stack!.scroller.scrollTo(control, true);
+              const box = control.getBoundingClientRect();
+              const x = (box.left + box.right) / 2;
+              const y = (box.top + box.bottom) / 2;
+              return !control.contains(document.elementFromPoint(x, y));
+            })
+            .map((control) => `${card}: ${control.textContent!.trim().slice(0, 20)}`);
+        }, String(id))),
+      );
+      expect(await overflow(page)).toEqual([]);
+    }
+    expect(missed).toEqual([]);
+    // And pressed there for real: the toolbar's contents button and a text's Next.
+    await page.mouse.click(...(await centreOf(page, "vyotoolbar vyobutton:nth-child(2)")));
+    await settle(page);
+    expect(await page.evaluate(() => App.stack!.getTitle())).toBe("Contents");
+    await showCard(page, 90);
+    await page.evaluate(() =>
+      App.stack!.scroller.scrollTo(document.querySelector("vyostack vyobutton:last-child"), true),
+    );
+    await page.mouse.click(...(await centreOf(page, "vyostack vyobutton:last-child")));
+    await settle(page);
+    expect(
+      await page.evaluate(() => document.querySelector("vyostack vyotitle")!.textContent),
+    ).toBe("Text 89");
+  });
+});
+
+async function centreOf(page: Page, selector: string): Promise<[number, number]> {
+  const box = (await page.locator(selector).boundingBox())!;
+  return [box.x + box.width / 2, box.y + box.height / 2];
+}
+
+describe("a window turned", () => {
+  it.each([
+    ["a tablet", [1024, 768], [768, 1024]],
+    ["a tablet back", [768, 1024], [1024, 768]],
+  ] as const)("keeps the shown part of a text where it was, turning %s", async (_, from, to) => {
+    const page = await openAt(from[0], from[1]);
+    await showCard(page, 90);
+    const verse = () =>
+      page.evaluate(() => {
+        const top = document.querySelector("vyonavbar")!.getBoundingClientRect().bottom;
+        const first = [...document.querySelectorAll("vyostack .small_text")].find(
+          (number) => number.getBoundingClientRect().top >= top,
+        );
+        return {
+          number: first?.textContent,
+          at: Math.round(first!.getBoundingClientRect().top - top),
+        };
+      });
+    await page.evaluate(() => {
+      const fourth = document.querySelectorAll("vyostack .small_text")[3]!;
+      App.stack!.scroller.scrollTo(fourth, true);
+    });
+    const before = await verse();
+    await page.setViewportSize({ width: to[0], height: to[1] });
+    await page.waitForFunction(() => innerWidth > 0);
+    await page.waitForTimeout(100);
+    expect(await verse()).toEqual(before);
+    expect(await overflow(page)).toEqual([]);
+  });
+});
