@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { fontcss, sizecss } from "../../app/reading-styles";
 import { settle, showCard, useSession } from "./harness";
+import { measureOf, readHome, readOverflow, readTextLines } from "./measure";
 
 const session = useSession();
 
@@ -26,43 +27,6 @@ async function openAt(width: number, height: number): Promise<Page> {
   return page;
 }
 
-/** What reaches past either side of the window on the shown card or the page, by name. */
-const overflow = (page: Page) =>
-  page.evaluate(() =>
-    [document.documentElement, ...document.querySelectorAll("vyostack *, vyonavbar *")]
-      .filter((element) => {
-        const box = element.getBoundingClientRect();
-        return box.width > 0 && (box.left < -0.5 || box.right > innerWidth + 0.5);
-      })
-      .map((element) => `${element.tagName} ${element.textContent!.trim().slice(0, 20)}`),
-  );
-
-/**
- * The characters of each line of the shown text's body (verse numbers aside), and how its verse
- * numbers stand: each at the body's right edge.
- */
-const linesOfText = (page: Page) =>
-  page.evaluate(() => {
-    const body = document.querySelector("vyostack vyohtml")!;
-    const lines = new Map<number, number>();
-    const walker = document.createTreeWalker(body, NodeFilter.SHOW_TEXT);
-    const range = document.createRange();
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (node.parentElement!.classList.contains("small_text")) continue;
-      for (let at = 0; at < node.textContent!.length; at++) {
-        range.setStart(node, at);
-        range.setEnd(node, at + 1);
-        const box = range.getClientRects()[0];
-        if (box) lines.set(Math.round(box.top), (lines.get(Math.round(box.top)) ?? 0) + 1);
-      }
-    }
-    const edge = body.getBoundingClientRect().right;
-    const numbers = [...body.querySelectorAll(".small_text")].map(
-      (number) => edge - number.getBoundingClientRect().right,
-    );
-    return { lines: [...lines.values()], numbersFromEdge: numbers };
-  });
-
 /** Sets the reader's family and size as the options card does, by its own rules. */
 const setText = (page: Page, family: string, size: string) =>
   page.evaluate(
@@ -81,24 +45,12 @@ const setText = (page: Page, family: string, size: string) =>
 describe.each(WINDOWS)("in a window of %i x %i", (width, height) => {
   it("shows the home title whole on the first screen, under a cover in its proportions", async () => {
     const page = await openAt(width, height);
-    const home = await page.evaluate(() => {
-      const title = document.querySelector("vyostack vyotitle")!.getBoundingClientRect();
-      const cover = document.querySelector("vyostack img")!.getBoundingClientRect();
-      return {
-        title: [title.top, title.bottom],
-        band: [
-          document.querySelector("vyonavbar")!.getBoundingClientRect().bottom,
-          document.querySelector("vyotoolbar")!.getBoundingClientRect().top,
-        ],
-        ratio: cover.width / cover.height,
-        centred: Math.abs(cover.left + cover.right - innerWidth),
-      };
-    });
+    const home = await page.evaluate(readHome);
     expect(home.title[0]).toBeGreaterThanOrEqual(home.band[0]!);
     expect(home.title[1]).toBeLessThanOrEqual(home.band[1]!);
     expect(home.ratio).toBeCloseTo(1.6, 1);
     expect(home.centred).toBeLessThanOrEqual(1);
-    expect(await overflow(page)).toEqual([]);
+    expect(await page.evaluate(readOverflow)).toEqual([]);
   });
 
   it("keeps text 88 to a reading measure at every family and size, its numbers beside it", async () => {
@@ -108,18 +60,15 @@ describe.each(WINDOWS)("in a window of %i x %i", (width, height) => {
     for (const [f, family] of fontcss.entries()) {
       for (const [s, size] of ["", ...sizecss].entries()) {
         await setText(page, family, size);
-        const { lines, numbersFromEdge } = await linesOfText(page);
-        // Full lines: those a paragraph's end or a verse number does not cut short.
-        const longest = Math.max(...lines);
-        const full = lines.filter((count) => count >= 0.8 * longest);
-        const mean = full.reduce((sum, count) => sum + count, 0) / full.length;
+        const { lines, numbersFromEdge } = await page.evaluate(readTextLines);
+        const { longest, mean } = measureOf(lines);
         measures.push(`${f}/${s} ${Math.round(mean)}..${longest}`);
         // A phone's portrait width is the reader's measure, as it always was.
         if (width > 480) expect(longest, `family ${f}, size ${s}`).toBeLessThanOrEqual(75);
         // Where the window is as wide as the measure at every size.
         if (width >= 740) expect(mean, `family ${f}, size ${s}`).toBeGreaterThanOrEqual(60);
         for (const fromEdge of numbersFromEdge) expect(Math.abs(fromEdge)).toBeLessThanOrEqual(1);
-        expect(await overflow(page)).toEqual([]);
+        expect(await page.evaluate(readOverflow)).toEqual([]);
       }
     }
     expect(measures).toHaveLength(fontcss.length * (sizecss.length + 1));
@@ -152,7 +101,7 @@ describe.each(WINDOWS)("in a window of %i x %i", (width, height) => {
             .map((control) => `${card}: ${control.textContent!.trim().slice(0, 20)}`);
         }, String(id))),
       );
-      expect(await overflow(page)).toEqual([]);
+      expect(await page.evaluate(readOverflow)).toEqual([]);
     }
     expect(missed).toEqual([]);
     // And pressed there for real: the toolbar's contents button and a text's Next.
@@ -203,6 +152,6 @@ describe("a window turned", () => {
     await page.waitForFunction(() => innerWidth > 0);
     await page.waitForTimeout(100);
     expect(await verse()).toEqual(before);
-    expect(await overflow(page)).toEqual([]);
+    expect(await page.evaluate(readOverflow)).toEqual([]);
   });
 });

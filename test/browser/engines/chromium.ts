@@ -22,6 +22,7 @@ const KEYS: Record<Key, string> = {
   ArrowRight: "ArrowRight",
   Home: "Home",
   End: "End",
+  "8": "8",
 };
 
 export async function launchChromium(): Promise<Engine> {
@@ -67,6 +68,7 @@ export async function launchChromium(): Promise<Engine> {
       await send("touchEnd");
     },
     key: (key, { alt = false } = {}) => pressKey(current().keyboard, KEYS[key], alt),
+    resize: (size) => current().setViewportSize(size),
     async back() {
       await current().goBack();
     },

@@ -9,7 +9,7 @@ export interface Point {
 
 /** The keys a reader uses; `alt` holds Alt down around the key. */
 export type Key =
-  "Escape" | "Enter" | "Space" | "Tab" | "ArrowLeft" | "ArrowRight" | "Home" | "End";
+  "Escape" | "Enter" | "Space" | "Tab" | "ArrowLeft" | "ArrowRight" | "Home" | "End" | "8";
 
 export interface Message {
   /** The console method ("log", "warn", "error", ...), or "pageerror" for an uncaught error. */
@@ -35,6 +35,8 @@ export interface Engine {
   /** Puts a finger (or the mouse button) down at the first point, moves through the rest, lifts. */
   drag(points: Point[]): Promise<void>;
   key(key: Key, options?: { alt?: boolean }): Promise<void>;
+  /** Gives the page a window of that size (near it, where the engine counts its frame in). */
+  resize(size: Size): Promise<void>;
   /** The host's back, as its Back button or a phone's back gesture asks it. */
   back(): Promise<void>;
   screenshot(file: string): Promise<void>;
@@ -43,8 +45,16 @@ export interface Engine {
   close(): Promise<void>;
 }
 
+export interface Size {
+  width: number;
+  height: number;
+}
+
 /** The phone-sized window the walk asks for; an engine may not go as narrow. */
-export const WINDOW = { width: 360, height: 640 };
+export const WINDOW: Size = { width: 360, height: 640 };
+
+/** A laptop's window, for the walk's wide step. */
+export const WIDE_WINDOW: Size = { width: 1280, height: 800 };
 
 /** Finger and mouse moves are this far apart in time, as a hand moves. */
 export const MOVE_INTERVAL_MS = 16;

@@ -28,6 +28,7 @@ const KEYS: Record<Key, KeyInput> = {
   ArrowRight: "ArrowRight",
   Home: "Home",
   End: "End",
+  "8": "8",
 };
 
 export async function launchFirefox(): Promise<Engine> {
@@ -84,6 +85,7 @@ export async function launchFirefox(): Promise<Engine> {
       await finger.end();
     },
     key: (key, { alt = false } = {}) => pressKey(current().keyboard, KEYS[key], alt),
+    resize: (size) => current().setViewport({ ...size, hasTouch: true, isMobile: true }),
     async back() {
       await current().goBack();
     },

@@ -8,8 +8,18 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bundleScripts, dist, root } from "../../../tools/build";
 import { serve, type RunningServer } from "../../../tools/serve";
+import { pixelsAcross, ringAcross, type Across } from "../colour";
+import { measureOf, readHome, readOverflow, readTextLines } from "../measure";
 import { AT_START, readReader, type Reading } from "../reading";
-import { pause, type Engine, type Message, type Point } from "./engine";
+import {
+  pause,
+  WIDE_WINDOW,
+  WINDOW,
+  type Engine,
+  type Message,
+  type Point,
+  type Size,
+} from "./engine";
 
 declare const axe: typeof import("axe-core");
 
@@ -23,6 +33,8 @@ export type StepName =
   | "full screen"
   | "contents"
   | "keys"
+  | "wide"
+  | "ring"
   | "options"
   | "drag"
   | "popup"
@@ -128,6 +140,46 @@ async function locateAtRest(engine: Engine, selector: string, text?: string): Pr
     last = now;
   }
   throw new Error(`${engine.name}: ${selector} ${text ?? ""} never came to rest`);
+}
+
+/**
+ * Gives the page a window of that size, and waits until the page's width has moved to it: as
+ * near as the engine goes (WebKit's window is never as narrow as a phone, and counts its frame).
+ */
+async function resizeTo(engine: Engine, size: Size): Promise<void> {
+  const before = await engine.evaluate(() => innerWidth);
+  await engine.resize(size);
+  await until(
+    engine,
+    ([before, width]) => innerWidth !== before || innerWidth === width,
+    `a window ${size.width} px wide`,
+    [before, size.width] as [number, number],
+  );
+}
+
+/** Waits until the shown content is drawn where its scroller put it, its glide over. */
+const atRest = (engine: Engine) =>
+  until(
+    engine,
+    () => {
+      const scroller = App.stack!.scroller;
+      const { transform } = getComputedStyle(scroller.container!.firstElementChild!);
+      const shown = transform === "none" ? 0 : new DOMMatrix(transform).m42;
+      return Math.abs(shown - scroller.getTop()) < 0.01;
+    },
+    "the card to come to rest",
+  );
+
+/** Where an engine's walk leaves its screenshots. */
+const shotsFolder = (name: string) => join(root, "test-results", "walk", name);
+
+/** A screenshot of the window, kept beside the step's, with the window's pixel ratio. */
+async function shoot(engine: Engine, name: string): Promise<Buffer & { ratio: number }> {
+  const file = join(shotsFolder(engine.name), `${name}.png`);
+  await engine.screenshot(file);
+  return Object.assign(await readFile(file), {
+    ratio: await engine.evaluate(() => devicePixelRatio),
+  });
 }
 
 const SELECT = (index: number) => `vyostack vyoexpando:nth-of-type(${index + 1})`;
@@ -383,6 +435,87 @@ const STEPS: [StepName, string, Step][] = [
     },
   ],
   [
+    "wide",
+    "reads in a wide window: the home title on the first screen, a text kept to its measure",
+    async ({ engine, audit }) => {
+      await resizeTo(engine, WIDE_WINDOW);
+      try {
+        await pressOn(engine, "vyotoolbar vyobutton:nth-child(1)");
+        const home = await engine.evaluate(readHome);
+        expect(home.title[0]).toBeGreaterThanOrEqual(home.band[0]!);
+        expect(home.title[1]).toBeLessThanOrEqual(home.band[1]!);
+        expect(home.ratio).toBeCloseTo(1.6, 1);
+        await engine.evaluate(() => {
+          current_stack = 90;
+          App.stack!.push(vyoCache.get(90));
+        });
+        await settle(engine);
+        const { lines, numbersFromEdge } = await engine.evaluate(readTextLines);
+        const { longest, mean } = measureOf(lines);
+        expect(longest).toBeLessThanOrEqual(75);
+        expect(mean).toBeGreaterThanOrEqual(60);
+        for (const fromEdge of numbersFromEdge) expect(Math.abs(fromEdge)).toBeLessThanOrEqual(1);
+        expect(await engine.evaluate(readOverflow)).toEqual([]);
+        await audit();
+      } finally {
+        await resizeTo(engine, WINDOW);
+      }
+    },
+  ],
+  [
+    "ring",
+    "rings what the keyboard focuses, a contents entry found by its number and the card it opens",
+    async ({ engine }) => {
+      await pressOn(engine, "vyotoolbar vyobutton:nth-child(2)");
+      for (let stop = 0; stop < 12; stop++) {
+        if (await engine.evaluate(() => document.activeElement!.tagName === "VYOMENUITEM")) break;
+        await engine.key("Tab");
+      }
+      await engine.key("8");
+      await engine.key("8");
+      await until(
+        engine,
+        () => document.activeElement!.textContent === "Text: 88",
+        "the typed number to find its entry",
+      );
+      await atRest(engine);
+      // Across the entry's top edge, and the same line across the entry below it, unfocused.
+      const entry = await engine.evaluate((): Across[] => {
+        const box = document.activeElement!.getBoundingClientRect();
+        const x = Math.round(innerWidth / 3);
+        const y = Math.round(box.top) - 3;
+        return [
+          { x, y, dx: 0, dy: 1, length: 10 },
+          { x, y: y + Math.round(box.height), dx: 0, dy: 1, length: 10 },
+        ];
+      });
+      const ringed = await shoot(engine, "ring-entry");
+      const onEntry = ringAcross(
+        await pixelsAcross(ringed, entry[1]!, ringed.ratio),
+        await pixelsAcross(ringed, entry[0]!, ringed.ratio),
+      );
+      expect(onEntry.width).toBeGreaterThanOrEqual(2);
+      expect(onEntry.contrast).toBeGreaterThanOrEqual(3);
+      await engine.key("Enter");
+      await settle(engine);
+      expect(await read(engine)).toMatchObject({ position: 90, shown: "Text 88" });
+      // The card took the focus: the ring inside the part between the bar and the toolbar.
+      const card = await engine.evaluate((): Across => {
+        const top = document.querySelector("vyonavbar")!.getBoundingClientRect().bottom;
+        return { x: Math.round(innerWidth / 3), y: Math.ceil(top) - 3, dx: 0, dy: 1, length: 16 };
+      });
+      const focused = await shoot(engine, "ring-card");
+      await engine.evaluate(() => (document.activeElement as HTMLElement).blur());
+      const bare = await shoot(engine, "ring-card-bare");
+      const onCard = ringAcross(
+        await pixelsAcross(bare, card, bare.ratio),
+        await pixelsAcross(focused, card, focused.ratio),
+      );
+      expect(onCard.width).toBeGreaterThanOrEqual(2);
+      expect(onCard.contrast).toBeGreaterThanOrEqual(3);
+    },
+  ],
+  [
     "options",
     "applies every theme, family, size, spacing and alignment the moment it is chosen",
     async ({ engine, audit }) => {
@@ -565,7 +698,7 @@ const STEP_MS = 120_000;
 
 /** Defines the walk's tests for one engine, to run one after another on one page. */
 export function walkIn(setup: EngineSetup): void {
-  const folder = join(root, "test-results", "walk", setup.name);
+  const folder = shotsFolder(setup.name);
   let engine: Engine | undefined;
   let server: RunningServer | undefined;
   let scratch = "";

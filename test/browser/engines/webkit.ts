@@ -31,6 +31,7 @@ const KEYS: Record<Key, string> = {
   ArrowRight: Keys.ARROW_RIGHT,
   Home: Keys.HOME,
   End: Keys.END,
+  "8": "8",
 };
 
 async function freePort(): Promise<number> {
@@ -46,7 +47,7 @@ async function freePort(): Promise<number> {
 async function startDisplay(): Promise<{ display: string; process: ChildProcess }> {
   const xvfb = spawn(
     "Xvfb",
-    ["-displayfd", "3", "-screen", "0", "1024x768x24", "-nolisten", "tcp"],
+    ["-displayfd", "3", "-screen", "0", "1920x1080x24", "-nolisten", "tcp"],
     {
       stdio: ["ignore", "ignore", "ignore", "pipe"],
     },
@@ -167,6 +168,9 @@ export async function launchWebKit(): Promise<Engine> {
       await keys.perform();
     },
     back: () => driver().navigate().back(),
+    async resize(size) {
+      await driver().manage().window().setRect(size);
+    },
     async screenshot(file) {
       await writeFile(file, await driver().takeScreenshot(), "base64");
     },
