@@ -79,6 +79,26 @@ describe("the reading keys on the contents", () => {
   });
 });
 
+describe("the reading keys held with a modifier", () => {
+  it.each([["Control+End"], ["Control+Home"], ["Alt+ArrowDown"], ["Meta+PageDown"]])(
+    "leave %s to the host: the card stays and the key's default is not prevented",
+    async (key) => {
+      const page = await openApp(session);
+      await showCard(page, 2);
+      await place(page, -600);
+      await page.evaluate(() =>
+        addEventListener("keydown", (e) => Object.assign(window, { keyTaken: e.defaultPrevented })),
+      );
+      await page.keyboard.press(key);
+      await page.waitForTimeout(250);
+      expect([
+        (await view(page)).at,
+        await page.evaluate(() => Reflect.get(window, "keyTaken")),
+      ]).toEqual([-600, false]);
+    },
+  );
+});
+
 describe("the reading keys during a glide", () => {
   it.each([["PageDown"], ["ArrowUp"]])(
     "%s counts from where the glide has drawn the content, not from where it was going",
