@@ -100,6 +100,8 @@ export interface Drag {
   hold: boolean;
   /** A key pressed after this many moves, while the finger is still down. */
   keyAt?: { move: number; key: Key };
+  /** The phone turned after this many moves, while the finger is still down. */
+  turnAt?: number;
   /** The host cancels the touch after this many moves, in place of the release. */
   cancelAfter?: number;
   /**
@@ -125,7 +127,23 @@ export type Input =
   /** A flick `gapMs` after the release of the one before. */
   | { kind: "flicks"; first: Drag; gapMs: number; then: Drag }
   /** The page hidden `afterMs` into what `during` starts (a slide, a glide), shown `awayMs` later. */
-  | { kind: "away"; during: Input; afterMs: number; awayMs: number; frozen: boolean };
+  | { kind: "away"; during: Input; afterMs: number; awayMs: number; frozen: boolean }
+  /**
+   * Wheel events at (x, y), `gapMs` apart: a wheel's notches or a trackpad's burst in pixels
+   * (mode 0), or lines (1) or pages (2), which only some hosts send.
+   */
+  | { kind: "wheel"; x: number; y: number; deltas: number[]; mode: 0 | 1 | 2; gapMs: number }
+  /**
+   * The host scrolls the shown card's box to show a part of it, as a find in the page or a
+   * screen reader does, with the focus first put on a control `focus` picks (none below 0).
+   */
+  | { kind: "host scroll"; pick: number; focus: number; block: ScrollLogicalPosition }
+  /** The focus put on a control `focus` picks (none below 0); the page loses it and gets it back. */
+  | { kind: "refocus"; focus: number; awayMs: number }
+  /** A reading key `afterMs` after a flick's release, while it glides. */
+  | { kind: "key in glide"; flick: Drag; afterMs: number; key: ReadingKey }
+  /** The phone turned `afterMs` into what `during` starts (a slide, a glide). */
+  | { kind: "turn during"; during: Input; afterMs: number };
 
 /** Inputs that change the card, which a burst starts with. */
 function cardChange(random: Random): Input {
@@ -193,8 +211,32 @@ export function nextInput(random: Random, quick = false): Input {
   return { kind: "burst", inputs };
 }
 
+/** A wheel's notches, or a trackpad's burst of small deltas, up or down the card. */
+function wheel(random: Random): Input {
+  const mode = random.pick([0, 0, 0, 1, 2] as const);
+  const trackpad = mode === 0 && random.next() < 0.5;
+  const sign = random.next() < 0.6 ? 1 : -1;
+  const count = trackpad ? random.int(5, 40) : random.int(1, 8);
+  const step = mode === 1 ? 3 : mode === 2 ? 1 : 100;
+  return {
+    kind: "wheel",
+    x: random.int(20, 340),
+    y: random.int(80, 560),
+    deltas: Array.from({ length: count }, () =>
+      trackpad ? (sign * Math.round(random.int(1, 24) * 10)) / 10 : sign * step,
+    ),
+    mode,
+    gapMs: trackpad ? 16 : random.pick([0, 30, 120, 400]),
+  };
+}
+
+/** A pick of a control to focus, or below 0 none. */
+const focusPick = (random: Random) => random.next() * 1.5 - 0.5;
+
 /** Mixed into the seed for the stream the later inputs are drawn from. */
 const LATER_STREAM = 0x5bd1e995;
+/** Mixed into the seed for the stream of the wheel, the host's scrolling and the focus. */
+const HANDS_STREAM = 0x27d4eb2d;
 
 /**
  * The inputs of one seed. Those the storm came to send later (what only a phone sends: a
@@ -205,13 +247,16 @@ const LATER_STREAM = 0x5bd1e995;
 export class Inputs {
   private readonly random: Random;
   private readonly phone: Random;
+  private readonly hands: Random;
 
   constructor(seed: number) {
     this.random = new Random(seed);
     this.phone = new Random(seed ^ LATER_STREAM);
+    this.hands = new Random(seed ^ HANDS_STREAM);
   }
 
   next(): Input {
+    if (this.hands.next() < 0.1) return this.byHand();
     const { phone } = this;
     const roll = phone.next();
     if (roll < 0.02)
@@ -233,6 +278,33 @@ export class Inputs {
     }
     if (roll < 0.09) return { kind: "key", key: phone.pick(READING_KEYS) };
     return this.touched(nextInput(this.random));
+  }
+
+  /**
+   * What came later still, from a stream of its own: the wheel, the host scrolling the card,
+   * the focus lost and regained, a key during a glide, a turn of the phone in the middle of a
+   * drag, a slide or a glide.
+   */
+  private byHand(): Input {
+    const { hands } = this;
+    const roll = hands.next();
+    if (roll < 0.3) return wheel(hands);
+    if (roll < 0.45) {
+      const block = hands.pick(["start", "center", "end", "nearest"] as const);
+      return { kind: "host scroll", pick: hands.next(), focus: focusPick(hands), block };
+    }
+    if (roll < 0.55)
+      return { kind: "refocus", focus: focusPick(hands), awayMs: hands.int(20, 600) };
+    if (roll < 0.7) {
+      const [afterMs, key] = [hands.int(0, 1200), hands.pick(READING_KEYS)];
+      return { kind: "key in glide", flick: flick(hands), afterMs, key };
+    }
+    if (roll < 0.85) {
+      const during = hands.next() < 0.5 ? flick(hands) : cardChange(hands);
+      return { kind: "turn during", during, afterMs: hands.int(0, 400) };
+    }
+    const held = drag(hands, false);
+    return { ...held, turnAt: hands.int(1, held.moves) };
   }
 
   /** Some drags are cancelled by the host, and some meet a second finger. */
@@ -270,6 +342,10 @@ export function describeInput(input: Input): string {
     const { during, afterMs, awayMs, frozen } = input;
     return `away(${describeInput(during)}, afterMs=${afterMs} awayMs=${awayMs} frozen=${frozen})`;
   }
+  if (input.kind === "turn during")
+    return `turn during(${describeInput(input.during)}, afterMs=${input.afterMs})`;
+  if (input.kind === "key in glide")
+    return `key in glide(${describeInput(input.flick)}, afterMs=${input.afterMs} key=${input.key})`;
   const { kind, ...rest } = input;
   const parts = Object.entries(rest).map(([name, value]) =>
     typeof value === "number"
@@ -424,7 +500,7 @@ export class Driver {
       case "key":
         return this.key(input.key);
       case "turn":
-        return this.turn(this.size().width === PORTRAIT.width ? LANDSCAPE : PORTRAIT);
+        return this.turnOver();
       case "burst":
         for (const one of input.inputs) await this.run(one);
         return;
@@ -440,6 +516,75 @@ export class Driver {
         await this.hide(input.frozen);
         await pause(input.awayMs);
         return this.show(input.frozen);
+      case "wheel":
+        return this.wheel(input);
+      case "host scroll":
+        await this.focusOn(input.focus);
+        return page.evaluate(
+          ({ pick, block }) => {
+            const parts = App.stack!.scroller.container!.firstElementChild!.querySelectorAll("*");
+            parts[Math.floor(pick * parts.length)]?.scrollIntoView({ block });
+          },
+          { pick: input.pick, block: input.block },
+        );
+      case "refocus":
+        await this.focusOn(input.focus);
+        await this.hide(false);
+        await pause(input.awayMs);
+        return this.show(false);
+      case "key in glide":
+        await this.drag(input.flick);
+        await pause(input.afterMs);
+        return this.key(input.key);
+      case "turn during":
+        await this.run(input.during);
+        await pause(input.afterMs);
+        return this.turnOver();
+    }
+  }
+
+  private turnOver(): Promise<void> {
+    return this.turn(this.size().width === PORTRAIT.width ? LANDSCAPE : PORTRAIT);
+  }
+
+  /** Puts the focus on the picked control on the screen, or takes it away below 0. */
+  private focusOn(pick: number): Promise<void> {
+    return this.page.evaluate((pick) => {
+      const controls = [
+        ...document.querySelectorAll<HTMLElement>(
+          "vyostack vyomenuitem, vyostack vyobutton, vyostack vyoexpando, vyotoolbar vyobutton",
+        ),
+      ].filter((control) => control.getClientRects().length > 0);
+      if (pick < 0) (document.activeElement as HTMLElement | null)?.blur();
+      else controls[Math.floor(pick * controls.length)]?.focus();
+    }, pick);
+  }
+
+  /** Pixel deltas as the host's own wheel sends them; lines and pages as the hosts that count in them. */
+  private async wheel({ x, y, deltas, mode, gapMs }: Extract<Input, { kind: "wheel" }>) {
+    const at = { x: Math.min(x, this.size().width - 10), y: Math.min(y, this.size().height - 10) };
+    for (const deltaY of deltas) {
+      if (mode === 0)
+        await this.client.send("Input.dispatchMouseEvent", {
+          type: "mouseWheel",
+          ...at,
+          deltaX: 0,
+          deltaY,
+        });
+      else
+        await this.page.evaluate(
+          ({ at, deltaY, mode }) =>
+            document.elementFromPoint(at.x, at.y)?.dispatchEvent(
+              new WheelEvent("wheel", {
+                deltaY,
+                deltaMode: mode,
+                bubbles: true,
+                cancelable: true,
+              }),
+            ),
+          { at, deltaY, mode },
+        );
+      if (gapMs) await pause(gapMs);
     }
   }
 
@@ -488,6 +633,7 @@ export class Driver {
       }
       await this.touches("touchMove", down(move));
       if (input.keyAt?.move === move) await this.key(input.keyAt.key);
+      if (input.turnAt === move) await this.turnOver();
       if (input.pauseMs) await pause(input.pauseMs);
     }
     // Held still before the release, so it does not flick: the host sends no move of a finger
@@ -599,7 +745,19 @@ async function watchGlides(page: Page): Promise<void> {
   await page.evaluate((lastCard) => {
     const cut: string[] = [];
     let lastInput = 0;
-    const inputs = ["touchstart", "touchend", "touchcancel", "keydown", "keyup", "resize"];
+    // A wheel, the host's scroll of a box (which the card takes in at once) and a focus moved
+    // by the host or a script count as well.
+    const inputs = [
+      "touchstart",
+      "touchend",
+      "touchcancel",
+      "keydown",
+      "keyup",
+      "resize",
+      "wheel",
+      "scroll",
+      "focusin",
+    ];
     for (const name of inputs) addEventListener(name, () => (lastInput = performance.now()), true);
     document.addEventListener("visibilitychange", () => (lastInput = performance.now()));
     const isContent = (target: EventTarget | null): target is HTMLElement =>

@@ -69,6 +69,10 @@ export async function launchChromium(): Promise<Engine> {
     },
     key: (key, { alt = false } = {}) => pressKey(current().keyboard, KEYS[key], alt),
     resize: (size) => current().setViewportSize(size),
+    async wheel({ x, y }, deltaY) {
+      await current().mouse.move(x, y);
+      await current().mouse.wheel(0, deltaY);
+    },
     async back() {
       await current().goBack();
     },

@@ -37,6 +37,8 @@ export interface Engine {
   key(key: Key, options?: { alt?: boolean }): Promise<void>;
   /** Gives the page a window of that size (near it, where the engine counts its frame in). */
   resize(size: Size): Promise<void>;
+  /** A wheel event over a point of the window, `deltaY` pixels down (up when negative). */
+  wheel(at: Point, deltaY: number): Promise<void>;
   /** The host's back, as its Back button or a phone's back gesture asks it. */
   back(): Promise<void>;
   screenshot(file: string): Promise<void>;

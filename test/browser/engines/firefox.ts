@@ -86,6 +86,10 @@ export async function launchFirefox(): Promise<Engine> {
     },
     key: (key, { alt = false } = {}) => pressKey(current().keyboard, KEYS[key], alt),
     resize: (size) => current().setViewport({ ...size, hasTouch: true, isMobile: true }),
+    async wheel({ x, y }, deltaY) {
+      await current().mouse.move(x, y);
+      await current().mouse.wheel({ deltaY });
+    },
     async back() {
       await current().goBack();
     },

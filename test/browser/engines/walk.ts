@@ -37,6 +37,7 @@ export type StepName =
   | "ring"
   | "options"
   | "drag"
+  | "wheel"
   | "popup"
   | "cache"
   | "reduced motion";
@@ -609,6 +610,53 @@ const STEPS: [StepName, string, Step][] = [
       });
       expect(rest.top).toBeLessThan(dragged);
       expect(rest.top).toBeGreaterThanOrEqual(rest.range);
+    },
+  ],
+  [
+    "wheel",
+    "reads the contents to their end by wheel notches, and back up by a trackpad's small deltas, inside the range",
+    async ({ engine }) => {
+      await engine.evaluate(() => {
+        current_stack = 2;
+        App.stack!.push(vyoCache.get(2));
+      });
+      await settle(engine);
+      const where = () =>
+        engine.evaluate(() => {
+          const box = App.stack!.scroller.container as HTMLElement;
+          return {
+            top: App.stack!.scroller.getTop(),
+            end: box.offsetHeight - (box.firstElementChild as HTMLElement).offsetHeight,
+            scrolled: box.scrollTop !== 0,
+          };
+        });
+      const middle = { x: 180, y: 320 };
+      await engine.evaluate(() => {
+        addEventListener("wheel", () =>
+          Reflect.set(window, "wheels", (Reflect.get(window, "wheels") ?? 0) + 1),
+        );
+      });
+      const wheels = () => engine.evaluate(() => Reflect.get(window, "wheels") as number);
+      const seen: number[] = [];
+      let now = await where();
+      expect(now.end).toBeLessThan(-1000);
+      for (let notch = 0; notch < 200 && now.top !== now.end; notch++) {
+        await engine.wheel(middle, 100);
+        now = await where();
+        seen.push(now.top);
+      }
+      expect(now.top, `after ${await wheels()} wheel events`).toBe(now.end);
+      expect(seen.every((top) => top <= 0 && top >= now.end)).toBe(true);
+      for (let delta = 0; delta < 20; delta++) await engine.wheel(middle, -6);
+      await until(
+        engine,
+        () => !document.querySelector("vyoscroller > .flickback"),
+        "the wheel's glides to end",
+      );
+      const back = await where();
+      expect(back.top).toBeGreaterThan(now.end);
+      expect(back.top).toBeLessThanOrEqual(0);
+      expect(back.scrolled).toBe(false);
     },
   ],
   [

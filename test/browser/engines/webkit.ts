@@ -7,7 +7,7 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { Builder, Key as Keys, Origin, type WebDriver } from "selenium-webdriver";
+import { Builder, Key as Keys, Origin, type Actions, type WebDriver } from "selenium-webdriver";
 import { findProgram } from "../../../tools/ensure.mjs";
 import { MOVE_INTERVAL_MS, WINDOW, type Engine, type Key } from "./engine";
 
@@ -33,6 +33,11 @@ const KEYS: Record<Key, string> = {
   End: Keys.END,
   "8": "8",
 };
+
+/** The driver's wheel action, which the library has and its types leave out. */
+interface WheelActions extends Actions {
+  scroll(x: number, y: number, deltaX: number, deltaY: number, origin: Origin): Actions;
+}
 
 async function freePort(): Promise<number> {
   const probe = createServer();
@@ -170,6 +175,12 @@ export async function launchWebKit(): Promise<Engine> {
     back: () => driver().navigate().back(),
     async resize(size) {
       await driver().manage().window().setRect(size);
+    },
+    async wheel(point, deltaY) {
+      const { x, y } = at(point);
+      // The driver delivers a wheel's later scrolls only once its input state is released.
+      await actions().clear();
+      await (actions() as WheelActions).scroll(x, y, 0, deltaY, Origin.VIEWPORT).perform();
     },
     async screenshot(file) {
       await writeFile(file, await driver().takeScreenshot(), "base64");
