@@ -181,6 +181,39 @@ export async function showCard(
   await settle(page);
 }
 
+/** Waits until the shown content is drawn where its scroller put it, its glide over. */
+export const atRest = (page: Page) =>
+  page.waitForFunction(() => {
+    const scroller = App.stack!.scroller;
+    const { transform } = getComputedStyle(scroller.container!.firstElementChild!);
+    const shown = transform === "none" ? 0 : new DOMMatrix(transform).m42;
+    return Math.abs(shown - scroller.getTop()) < 0.01;
+  });
+
+/**
+ * Sends the shown card gliding on to -1500 px and holds every animation of the page once the
+ * glide has drawn it past -100 px. Gives where it is drawn, and the call that lets it run on.
+ */
+export async function holdMidGlide(
+  page: Page,
+): Promise<{ drawn: number; runOn: () => Promise<unknown> }> {
+  const animations = await page.context().newCDPSession(page);
+  const drawnNow = () =>
+    new DOMMatrix(getComputedStyle(App.stack!.scroller.container!.firstElementChild!).transform)
+      .m42;
+  await page.evaluate(() => App.stack!.scrollTo(-1500));
+  await page.waitForFunction(
+    () =>
+      new DOMMatrix(getComputedStyle(App.stack!.scroller.container!.firstElementChild!).transform)
+        .m42 < -100,
+  );
+  await animations.send("Animation.setPlaybackRate", { playbackRate: 0 });
+  return {
+    drawn: await page.evaluate(drawnNow),
+    runOn: () => animations.send("Animation.setPlaybackRate", { playbackRate: 1 }),
+  };
+}
+
 /** Opens the built app and waits for the home card to settle. */
 export async function openApp(session: Session, touch = false): Promise<Page> {
   const page = await session.open("index.html", { touch });

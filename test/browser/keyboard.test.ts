@@ -3,22 +3,13 @@
 // bar and the toolbar.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openApp, settle, showCard, useSession } from "./harness";
+import { atRest, holdMidGlide, openApp, settle, showCard, useSession } from "./harness";
 
 const session = useSession();
 
 declare const App: typeof import("../../app/app").App;
 declare let current_stack: number;
 declare const vyoCache: typeof import("../../toolkit/views/cache").vyoCache;
-
-/** Waits until the shown content is drawn where its scroller put it, its glide over. */
-const atRest = (page: Page) =>
-  page.waitForFunction(() => {
-    const scroller = App.stack!.scroller;
-    const { transform } = getComputedStyle(scroller.container!.firstElementChild!);
-    const shown = transform === "none" ? 0 : new DOMMatrix(transform).m42;
-    return Math.abs(shown - scroller.getTop()) < 0.01;
-  });
 
 /** The band between the bar and the toolbar, and where the shown content stands and may go. */
 const view = (page: Page) =>
@@ -105,22 +96,10 @@ describe("the reading keys during a glide", () => {
     async (key) => {
       const page = await openApp(session);
       await showCard(page, 2);
-      const animations = await page.context().newCDPSession(page);
-      await page.evaluate(() => App.stack!.scrollTo(-1500));
-      await page.waitForFunction(() => {
-        const content = App.stack!.scroller.container!.firstElementChild!;
-        return new DOMMatrix(getComputedStyle(content).transform).m42 < -100;
-      });
-      await animations.send("Animation.setPlaybackRate", { playbackRate: 0 });
-      const drawn = await page.evaluate(
-        () =>
-          new DOMMatrix(
-            getComputedStyle(App.stack!.scroller.container!.firstElementChild!).transform,
-          ).m42,
-      );
+      const { drawn, runOn } = await holdMidGlide(page);
       const before = await view(page);
       await page.keyboard.press(key);
-      await animations.send("Animation.setPlaybackRate", { playbackRate: 1 });
+      await runOn();
       await atRest(page);
       const moved = (await view(page)).at - drawn;
       if (key === "PageDown") aLine(before.bottom - before.top + moved);

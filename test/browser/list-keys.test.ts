@@ -4,7 +4,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { TEXT_COUNT } from "../../app/book/bodies";
-import { openApp, settle, showCard, useSession } from "./harness";
+import { atRest, openApp, settle, showCard, useSession } from "./harness";
 
 const session = useSession();
 
@@ -20,15 +20,6 @@ const focusedEntry = (page: Page) =>
     const top = document.querySelector("vyonavbar")!.getBoundingClientRect().bottom - 0.01;
     const bottom = document.querySelector("vyotoolbar")!.getBoundingClientRect().top + 0.01;
     return { text: active.textContent!.trim(), inSight: box.top >= top && box.bottom <= bottom };
-  });
-
-/** Waits until the shown content is drawn where its scroller put it, its glide over. */
-const atRest = (page: Page) =>
-  page.waitForFunction(() => {
-    const scroller = App.stack!.scroller;
-    const { transform } = getComputedStyle(scroller.container!.firstElementChild!);
-    const shown = transform === "none" ? 0 : new DOMMatrix(transform).m42;
-    return Math.abs(shown - scroller.getTop()) < 0.01;
   });
 
 async function contentsAt(entry: number): Promise<Page> {

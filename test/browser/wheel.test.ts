@@ -3,7 +3,7 @@
 // what it does not move it leaves to the host.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { openApp, showCard, useSession } from "./harness";
+import { holdMidGlide, openApp, showCard, useSession } from "./harness";
 
 const session = useSession();
 
@@ -143,16 +143,9 @@ describe("the wheel over a card", () => {
 
   it("goes on from where a glide has drawn the content, not from where it was going", async () => {
     const page = await openOn(2);
-    const animations = await page.context().newCDPSession(page);
-    await page.evaluate(() => App.stack!.scrollTo(-1500));
-    await page.waitForFunction(() => {
-      const content = App.stack!.scroller.container!.firstElementChild!;
-      return new DOMMatrix(getComputedStyle(content).transform).m42 < -100;
-    });
-    await animations.send("Animation.setPlaybackRate", { playbackRate: 0 });
-    const { drawn } = await state(page);
+    const { drawn, runOn } = await holdMidGlide(page);
     await page.mouse.wheel(0, 10);
-    await animations.send("Animation.setPlaybackRate", { playbackRate: 1 });
+    await runOn();
     const after = await state(page);
     expect(after.at).toBe(Math.round(drawn - 10));
     expect(after).toMatchObject({ drawn: after.at, glide: "" });
