@@ -295,6 +295,33 @@ describe("the focus and the card", () => {
     expect((await view(page)).at).toBe(-600);
   });
 
+  it("brings an entry focused while its card slides in between the bar and the toolbar where the card comes to rest", async () => {
+    const page = await openApp(session);
+    await showCard(page, 90);
+    const animations = await page.context().newCDPSession(page);
+    await page.evaluate(() => {
+      current_stack = 2;
+      App.stack!.push(vyoCache.get(2));
+    });
+    await page.waitForFunction(() => {
+      const { transform } = getComputedStyle(App.stack!.scroller.container!);
+      return transform !== "none" && new DOMMatrix(transform).m42 < 400;
+    });
+    await animations.send("Animation.setPlaybackRate", { playbackRate: 0 });
+    await page.locator("vyostack vyomenuitem").nth(19).focus();
+    await animations.send("Animation.setPlaybackRate", { playbackRate: 1 });
+    await settle(page);
+    await atRest(page);
+    const { top, bottom, at } = await view(page);
+    const entry = await page.evaluate(() => {
+      const { top, bottom } = document.activeElement!.getBoundingClientRect();
+      return { top, bottom };
+    });
+    expect(at).toBeLessThan(0);
+    expect(entry.top).toBeGreaterThanOrEqual(top);
+    expect(entry.bottom).toBeLessThanOrEqual(bottom);
+  });
+
   it("pages a card still sliding in by its whole part between the bar and the toolbar", async () => {
     const page = await openApp(session);
     await showCard(page, 90);
