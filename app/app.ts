@@ -5,6 +5,7 @@ import { classValues } from "../toolkit/runtime/classes";
 import { vyoScroller } from "../toolkit/navigation/scroller";
 import { followHostHistory } from "../toolkit/navigation/history";
 import { vyoStackScroller } from "../toolkit/navigation/stackscroller";
+import { vyoSwipe } from "../toolkit/navigation/swipe";
 import { vyo } from "../toolkit/start";
 import { vyoButton } from "../toolkit/views/buttons";
 import { vyoCache } from "../toolkit/views/cache";
@@ -27,6 +28,8 @@ export const App = {
   flex_row: undefined as vyoFlexrow | undefined,
   /** The card stack every card is shown on. */
   stack: undefined as vyoStackScroller | undefined,
+  /** Turns the card on the stack by a horizontal drag. */
+  swipe: undefined as vyoSwipe | undefined,
 
   /**
    * Starts the toolkit, builds the main screen (the navigation bar, the toolbar and the card
@@ -70,6 +73,18 @@ export const App = {
     // The host's back (a browser's Back, the phone's back gesture) closes what is open over the
     // page as Escape does, else walks back the same way.
     followHostHistory(stack, () => vyoInnermost.close() || stack.pop());
+    // A horizontal drag across a card steps as the bar's button on the side it comes from does,
+    // the card following the finger; in full screen too, where the buttons are hidden.
+    App.swipe = new vyoSwipe(stack, (direction) => {
+      const to = nav.stepTo(direction);
+      const button = nav.buttons[direction === "next" ? "scroll_top" : "back_top"];
+      // As a press of the button: it takes the focus, then it is selected, as a click selects it.
+      const go = () => {
+        button.focus();
+        button.select();
+      };
+      return to === null ? null : { card: vyoCache.get(to), go };
+    });
     // Alt with Left or Right steps as the bar's step buttons do, for readers at a keyboard.
     vyoGesture.leftEvent.subscribe(nav.back_top, nav);
     vyoGesture.rightEvent.subscribe(nav.scroll_top, nav);

@@ -56,16 +56,26 @@ export class vyoNavbar extends vyoContainer {
     super.init([this.titlebar, new vyoFlexrow([back_top, fs_top, scroll_top])]);
   }
 
+  /**
+   * The card number a step goes to: back one, down to home, or forward one ("next"), up to the
+   * last text once the bar follows a stack; null where the position leaves no step to take.
+   */
+  stepTo(direction: "next" | "prev"): number | null {
+    const at = position();
+    if (direction === "prev") return at > FIRST_CARD ? at - 1 : null;
+    return at < LAST_CARD && this.stack ? at + 1 : null;
+  }
+
   /** Steps back one card number, down to home. */
   back_top(): void {
-    const at = position();
-    if (at > FIRST_CARD) goTo(at - 1);
+    const to = this.stepTo("prev");
+    if (to !== null) goTo(to);
   }
 
   /** Steps forward one card number, up to the last text, once the bar follows a stack. */
   scroll_top(): void {
-    const at = position();
-    if (at < LAST_CARD && this.stack) goTo(at + 1);
+    const to = this.stepTo("next");
+    if (to !== null) goTo(to);
   }
 
   /** Hides the title, the toolbar's buttons and the step buttons, or shows them again. */

@@ -3,6 +3,7 @@
 // point, and every mouse or pen move a real one, sent through the browser's input protocol.
 import type { CDPSession, Page } from "puppeteer-core";
 import { describe, expect, it } from "vitest";
+import { Hand } from "./hand";
 import {
   brokenInvariants,
   openReader,
@@ -18,66 +19,6 @@ const session = useStormBrowser();
 
 declare const App: typeof import("../../app/app").App;
 declare const vyoCache: typeof import("../../toolkit/views/cache").vyoCache;
-
-/**
- * Sends the touch points now down, as the host reports them: the protocol presses each finger
- * it has not seen and moves each that changed; a release lifts the fingers it names.
- */
-class Hand {
-  /** The fingers on the screen, by their identifiers. */
-  private down = new Map<number, { x: number; y: number }>();
-
-  private constructor(private readonly client: CDPSession) {}
-
-  static async on(page: Page): Promise<Hand> {
-    return new Hand(await page.createCDPSession());
-  }
-
-  private send(type: "touchStart" | "touchMove" | "touchEnd" | "touchCancel", fingers = this.down) {
-    const touchPoints = [...fingers].map(([id, at]) => ({ id, ...at }));
-    return this.client.send("Input.dispatchTouchEvent", { type, touchPoints });
-  }
-
-  press(id: number, x: number, y: number) {
-    this.down.set(id, { x, y });
-    return this.send("touchStart");
-  }
-
-  /** Moves one finger in even steps to `y`. */
-  async move(id: number, y: number, steps: number): Promise<void> {
-    const at = this.down.get(id)!;
-    const from = at.y;
-    for (let step = 1; step <= steps; step++) {
-      at.y = from + ((y - from) * step) / steps;
-      await this.send("touchMove");
-    }
-  }
-
-  /**
-   * Keeps a finger where it is, trembling by a pixel (a host sends no move of a finger that
-   * stays put), so the release that follows flicks nothing.
-   */
-  async hold(id: number): Promise<void> {
-    const at = this.down.get(id)!;
-    for (let still = 0; still < 8; still++) {
-      at.y += still % 2 ? -1 : 1;
-      await this.send("touchMove");
-    }
-  }
-
-  /** Lifts one finger, the one the release names; the others stay down. */
-  lift(id: number) {
-    const lifted = new Map([[id, this.down.get(id)!]]);
-    this.down.delete(id);
-    return this.send("touchEnd", lifted);
-  }
-
-  /** The host takes every touch over. */
-  cancel() {
-    this.down.clear();
-    return this.send("touchCancel");
-  }
-}
 
 const topOf = (page: Page) => page.evaluate(() => App.stack!.scroller.getTop());
 /** The glide class on the shown card's content ("" at rest, under a finger or after a drag). */
@@ -119,7 +60,7 @@ describe("a touch cut short", () => {
     async (_, cut) => {
       const page = await openReader(session);
       expect(await showCard(page, 90)).toBeNull();
-      const hand = await Hand.on(page);
+      const hand = Hand.of(await page.createCDPSession());
       await hand.press(1, 180, 200);
       await hand.move(1, 350, 15);
       // Well past its top, however many of the first moves a busy host trimmed as a pause.
@@ -156,7 +97,7 @@ describe("a second finger", () => {
   it("neither moves the card nor ends the drag of the finger that pressed, and flicks nothing", async () => {
     const page = await openReader(session);
     expect(await showCard(page, 90)).toBeNull();
-    const hand = await Hand.on(page);
+    const hand = Hand.of(await page.createCDPSession());
     await hand.press(1, 180, 500);
     await hand.move(1, 400, 10);
     await hand.hold(1);
@@ -180,7 +121,7 @@ describe("a second finger", () => {
   it("lands on the next card while the first finger is still on the card that slid away: the host refuses no move", async () => {
     const page = await openReader(session);
     expect(await showCard(page, 90)).toBeNull();
-    const hand = await Hand.on(page);
+    const hand = Hand.of(await page.createCDPSession());
     await hand.press(1, 180, 500);
     await hand.move(1, 450, 5);
     await page.evaluate(() => {
@@ -205,8 +146,10 @@ describe("a second finger", () => {
     const page = await openReader(session);
     expect(await showCard(page, 90)).toBeNull();
     const before = await bodyListeners(page);
-    const hand = await Hand.on(page);
+    const hand = Hand.of(await page.createCDPSession());
     await hand.press(1, 180, 500);
+    // The swipe follows the press too, until the drag's first pixels show it upright.
+    await hand.move(1, 440, 5);
     const during = await bodyListeners(page);
     await hand.press(2, 100, 300);
     expect(await bodyListeners(page)).toEqual(during);
@@ -226,7 +169,7 @@ describe("a flick after a flick", () => {
   it("glides on to its own end, whatever the flick before it left pending", async () => {
     const page = await openReader(session);
     expect(await showCard(page, 90)).toBeNull();
-    const hand = await Hand.on(page);
+    const hand = Hand.of(await page.createCDPSession());
     const flick = async () => {
       await hand.press(1, 180, 500);
       await hand.move(1, 400, 3);
@@ -270,7 +213,7 @@ describe("a select on the options card, opened and chosen from by taps near the 
       );
     });
     const jumps = () => page.evaluate(() => (window as unknown as { jumps: string[] }).jumps);
-    const hand = await Hand.on(page);
+    const hand = Hand.of(await page.createCDPSession());
     const tap = async (at: { x: number; y: number }) => {
       await hand.press(1, at.x, at.y);
       await hand.lift(1);
@@ -480,7 +423,7 @@ describe("a finger", () => {
   it("opens nothing at the release of a drag from an entry, and opens what a tap hit", async () => {
     const page = await openReader(session);
     expect(await showCard(page, 2)).toBeNull();
-    const hand = await Hand.on(page);
+    const hand = Hand.of(await page.createCDPSession());
     const at = await entryOf(page, 11);
     await hand.press(1, at.x, at.y);
     await hand.move(1, at.y - 200, 60);
@@ -509,7 +452,7 @@ describe("a finger", () => {
         true,
       );
     });
-    const hand = await Hand.on(page);
+    const hand = Hand.of(await page.createCDPSession());
     await hand.press(1, 180, 560);
     await hand.move(1, 300, 4);
     await hand.lift(1);
@@ -530,7 +473,7 @@ describe("a finger", () => {
   it("lets go with no flick after it was held still, sending no moves", async () => {
     const page = await openReader(session);
     expect(await showCard(page, 90)).toBeNull();
-    const hand = await Hand.on(page);
+    const hand = Hand.of(await page.createCDPSession());
     await hand.press(1, 180, 500);
     await hand.move(1, 350, 15);
     const held = await topOf(page);
@@ -545,7 +488,7 @@ describe("a finger", () => {
   it("drags the card while a thumb rests on the bar, which owns no gesture", async () => {
     const page = await openReader(session);
     expect(await showCard(page, 90)).toBeNull();
-    const hand = await Hand.on(page);
+    const hand = Hand.of(await page.createCDPSession());
     await hand.press(1, 180, 20);
     await hand.press(2, 180, 500);
     await hand.move(2, 200, 30);
@@ -559,7 +502,7 @@ describe("a finger", () => {
   it("starts a second drag from where the first left the card", async () => {
     const page = await openReader(session);
     expect(await showCard(page, 90)).toBeNull();
-    const hand = await Hand.on(page);
+    const hand = Hand.of(await page.createCDPSession());
     await hand.press(1, 180, 500);
     await hand.move(1, 300, 20);
     await pause(150);
@@ -580,7 +523,7 @@ describe("a finger", () => {
       addEventListener("pointerdown", (e) => ids.push(e.pointerId), true);
       Object.assign(window, { pressed: ids });
     });
-    const hand = await Hand.on(page);
+    const hand = Hand.of(await page.createCDPSession());
     await hand.press(1, 180, 500);
     await hand.move(1, 400, 10);
     await hand.press(2, 180, 20);
@@ -615,7 +558,7 @@ describe("a finger", () => {
         }),
       ),
     );
-    const hand = await Hand.on(page);
+    const hand = Hand.of(await page.createCDPSession());
     await hand.press(1, 180, 500);
     await hand.move(1, 300, 20);
     expect(await topOf(page)).toBe(-170);

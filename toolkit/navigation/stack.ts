@@ -28,7 +28,7 @@ export type Direction = "next" | "prev";
 
 /** A change drawn up to its start and held there, its progress moved by a finger. */
 interface Held {
-  card: Card;
+  card: Value;
   /** How long the slide runs on from the finger's release, in ms. */
   time: number;
   /** How long the sheet's slide takes, in ms: the longest a held change runs on or back. */
@@ -42,7 +42,7 @@ interface Held {
 /** The class that lays a finger's slide along the width: the cards side by side. */
 const ACROSS = "across";
 
-function elementOf(card: Card | undefined): Element | null {
+function elementOf(card: Value): Element | null {
   if (isView(card)) return card.container;
   return isElement(card) ? card : null;
 }
@@ -232,7 +232,7 @@ export class vyoStack extends vyoContainer {
    * if (stack.hold(nextCard, "next")) stack.follow(0.25); // a quarter of the way across
    * stack.release(120, () => stack.push(nextCard)); // runs on over 120 ms, as the push's slide
    */
-  hold(card: Card, direction: Direction): boolean {
+  hold(card: Value, direction: Direction): boolean {
     const element = elementOf(card);
     const outgoing = this.lastNode;
     if (this.isSliding() || !element || !outgoing || card === this.data[this.index]) return false;

@@ -3,7 +3,7 @@ import { vyoPointerGroup } from "../runtime/pointer";
 import type { Value } from "../runtime/value";
 import { readWithKeys } from "./keyreading";
 import { vyoScroller } from "./scroller";
-import { vyoStack, type Card, type Direction } from "./stack";
+import { vyoStack, type Direction } from "./stack";
 
 /**
  * The card stack with every card inside a kinetic scroller, so long cards scroll. It owns two
@@ -132,7 +132,7 @@ export class vyoStackScroller extends vyoStack {
   }
 
   /** Draws up a finger's change as a push draws it: the card at its top, in the other scroller. */
-  override hold(card: Card, direction: Direction): boolean {
+  override hold(card: Value, direction: Direction): boolean {
     if (this.isSliding() || card === this.data[this.index]) return false;
     this.takeIn(card);
     if (super.hold(card, direction)) return true;

@@ -39,6 +39,20 @@ export const DEFAULT_BUMP_RATIO = 0.5;
 /** The flick distance multiplier of every scroller (`velocity`); the app sets its own. */
 export const DEFAULT_VELOCITY = 1.6;
 
+/** A drag decides between a swipe and a scroll once it has come this many pixels from its press. */
+export const SWIPE_LOCK_DISTANCE = 10;
+/**
+ * A drag whose rise is at most this share of its run is a swipe: within 35 degrees of the
+ * horizontal (tan 35 is 0.7), where a hand's sideways stroke falls.
+ */
+export const SWIPE_LOCK_SLOPE = 0.7;
+/** A press this near the window's left or right side is the host's (its own edge gestures). */
+export const SWIPE_EDGE = 20;
+/** A card let go past this share of the width turns. */
+export const SWIPE_COMPLETE_SHARE = 1 / 3;
+/** A card flicked faster than this (px/ms, over the flick window) turns however far it came. */
+export const SWIPE_FLICK_SPEED = 0.3;
+
 /**
  * A wait for a transition's end gives up this long after the transition's time in the sheet,
  * should no end come (one cut short, or none started): a frame or two later than the end
