@@ -25,6 +25,11 @@ const PACED_TAPS = 20;
 const PRESS_PACE_MS = 400;
 const DRAG_MOVES = 200;
 const DRAG_STEP_PX = 2;
+/** A swipe across a text: moves of 10 px a frame, then the release and the turn to its end. */
+const SWIPE_MOVES = 20;
+const SWIPE_STEP_PX = 10;
+/** Time enough for the release's slide (at most 300 ms) and its cleanup to be drawn. */
+const SWIPE_SETTLE_MS = 700;
 const MEMORY_MOVES = 2000;
 const MEMORY_STRETCH = 250;
 /** Long enough for any slide, glide or clean-up timer to have run out. */
@@ -263,6 +268,39 @@ export async function timings(browser: Browser, url: string, longest: number): P
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     figures["drag: main thread a move"] =
       ((after.TaskDuration - before.TaskDuration) * 1000) / DRAG_MOVES;
+
+    // The app's swipe across a text, beside the floor page's drag of its own text: the floor
+    // has no swipe, so it is given the same finger's moves along its scrolling axis.
+    await sleep(QUIET_MS);
+    await openText(page, 5);
+    await sleep(QUIET_MS);
+    const across = !url.includes("/floor/");
+    const point = (move: number) =>
+      across
+        ? { x: 300 - move * SWIPE_STEP_PX, y: 400 }
+        : { x: 180, y: 560 - move * SWIPE_STEP_PX };
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point(0)] });
+    await page.evaluate("benchProbe.startFrames()");
+    for (let move = 1; move <= SWIPE_MOVES; move++) {
+      await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [point(move)] });
+      await sleep(16);
+    }
+    const following = (await page.evaluate("benchProbe.stopFrames()")) as number[];
+    await page.evaluate("benchProbe.startFrames()");
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await sleep(SWIPE_SETTLE_MS);
+    const settling = (await page.evaluate("benchProbe.stopFrames()")) as number[];
+    // The app's swipe must have turned to text 6 (card 8), or its frames measure nothing.
+    if (across && (await page.evaluate("current_stack")) !== 8)
+      throw new Error("the bench's swipe did not turn the text");
+    figures["swipe: following, frame p95"] = percentile(following, 0.95);
+    figures["swipe: following, frames over 25 ms"] = following.filter(
+      (frame) => frame > JANK_FRAME_MS,
+    ).length;
+    figures["swipe: release to rest, frame p95"] = percentile(settling, 0.95);
+    figures["swipe: release to rest, frames over 25 ms"] = settling.filter(
+      (frame) => frame > JANK_FRAME_MS,
+    ).length;
     return figures;
   } finally {
     await context.close();

@@ -89,12 +89,17 @@ const KEYS: readonly Key[] = [
   "Alt+ArrowDown",
 ];
 
-/** A finger pressed at (x, y) and moved by `dy` in `moves` steps, as a phone reports it. */
+/**
+ * A finger pressed at (x, y) and moved by `dy` (and `dx`) in `moves` steps, as a phone reports
+ * it; an `x` below 0 counts from the screen's right.
+ */
 export interface Drag {
   kind: "drag";
   x: number;
   y: number;
   dy: number;
+  /** Across the card: a swipe, or a diagonal drag. */
+  dx?: number;
   moves: number;
   pauseMs: number;
   hold: boolean;
@@ -122,6 +127,8 @@ export type Input =
   | { kind: "tap card"; x: number; y: number }
   | Drag
   | { kind: "key"; key: Key }
+  /** The host's back (a browser's Back, a phone's back gesture), where it stays on the page. */
+  | { kind: "host back" }
   | { kind: "turn" }
   | { kind: "burst"; inputs: Input[] }
   /** A flick `gapMs` after the release of the one before. */
@@ -188,6 +195,28 @@ function flick(random: Random): Drag {
     moves: random.int(4, 8),
     pauseMs: 0,
     hold: false,
+  };
+}
+
+/**
+ * A drag across the card: one that turns it, one too short and slow to, a diagonal one, or one
+ * from the screen's side (the host's).
+ */
+function swipe(random: Random): Drag {
+  const kind = random.pick(["turn", "spring back", "diagonal", "edge"] as const);
+  const rightwards = random.next() < 0.5;
+  const run = kind === "spring back" ? random.int(15, 100) : random.int(130, 300);
+  // A right side is counted from the screen's right, whichever way the phone is turned.
+  const side = rightwards ? random.int(0, 19) : -random.int(1, 19);
+  return {
+    kind: "drag",
+    x: kind === "edge" ? side : rightwards ? random.int(30, 120) : random.int(240, 330),
+    y: random.int(100, 560),
+    dx: (rightwards ? 1 : -1) * run,
+    dy: kind === "diagonal" ? random.pick([-1, 1]) * random.int(run / 2, run) : random.int(-25, 25),
+    moves: random.int(3, 14),
+    pauseMs: kind === "spring back" ? 30 : random.pick([0, 8, 16, 30]),
+    hold: kind === "spring back" || random.next() < 0.5,
   };
 }
 
@@ -277,6 +306,8 @@ export class Inputs {
       };
     }
     if (roll < 0.09) return { kind: "key", key: phone.pick(READING_KEYS) };
+    if (roll < 0.13) return this.touched(swipe(phone));
+    if (roll < 0.145) return { kind: "host back" };
     return this.touched(nextInput(this.random));
   }
 
@@ -499,6 +530,10 @@ export class Driver {
         return this.tapAt(input);
       case "key":
         return this.key(input.key);
+      case "host back":
+        // At the first card the host's back would leave the page, and the storm with it.
+        if (await page.evaluate(() => App.stack!.data.length > 1)) await page.goBack();
+        return;
       case "turn":
         return this.turnOver();
       case "burst":
@@ -588,18 +623,22 @@ export class Driver {
     }
   }
 
-  /** Which of the stack's scrollers run a gesture. */
+  /** Which of the stack's scrollers, and its swipe, run a gesture. */
   private gestures(): Promise<boolean[]> {
-    return this.page.evaluate(() => App.stack!.scrollers.map((scroller) => scroller.inMotion));
+    return this.page.evaluate(() => [
+      ...App.stack!.scrollers.map((scroller) => scroller.inMotion),
+      App.swipe!.tracker.following,
+    ]);
   }
 
   private async drag(input: Drag): Promise<void> {
     const size = this.size();
-    const x = Math.min(input.x, size.width - 10);
+    const x = input.x < 0 ? size.width + input.x : Math.min(input.x, size.width - 10);
+    const toX = Math.max(1, Math.min(size.width - 1, x + (input.dx ?? 0)));
     const from = Math.min(input.y, size.height - 10);
     const to = Math.max(1, Math.min(size.height - 1, from + input.dy));
     const first = (move: number): TouchPoint => ({
-      x,
+      x: x + ((toX - x) * Math.min(move, input.moves)) / input.moves,
       y: from + ((to - from) * Math.min(move, input.moves)) / input.moves,
       id: FIRST,
     });
@@ -853,6 +892,11 @@ export async function brokenInvariants(page: Page): Promise<string[]> {
     const ownTitle = stack.getTitle();
     if (title !== ownTitle)
       faults.push(`the bar shows "${title}" over a card titled "${ownTitle}"`);
+    const entry = (history.state as { depth?: number } | null)?.depth;
+    if (entry !== stack.data.length)
+      faults.push(`the host's history is at ${entry} over ${stack.data.length} cards`);
+    if (stack.isHeld() || App.swipe!.tracker.following)
+      faults.push("a swipe holds the stack with no finger down");
 
     const position = current_stack;
     if (!Number.isInteger(position) || position < 1 || position > lastCard) {

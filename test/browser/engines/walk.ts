@@ -30,6 +30,7 @@ export type StepName =
   | "arrows"
   | "escape"
   | "host back"
+  | "swipe"
   | "full screen"
   | "contents"
   | "keys"
@@ -352,6 +353,25 @@ const STEPS: [StepName, string, Step][] = [
         shown: before.shown,
         history: before.history,
       });
+    },
+  ],
+  [
+    "swipe",
+    "turns a text by a swipe to the left and back by one to the right (by touch, else the mouse)",
+    async ({ engine }) => {
+      await engine.evaluate(() => {
+        current_stack = 5;
+        App.stack!.push(vyoCache.get(5));
+      });
+      await settle(engine);
+      const across = (from: number, to: number) =>
+        Array.from({ length: 13 }, (_, step) => ({ x: from + ((to - from) * step) / 12, y: 400 }));
+      await engine.drag(across(300, 80));
+      await settle(engine);
+      expect(await read(engine)).toMatchObject({ position: 6, shown: "Text 4" });
+      await engine.drag(across(60, 280));
+      await settle(engine);
+      expect(await read(engine)).toMatchObject({ position: 5, shown: "Text 3" });
     },
   ],
   [
