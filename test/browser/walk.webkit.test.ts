@@ -10,5 +10,6 @@ walkIn({
     // With no window manager on its display, the browser's window never holds the focus:
     // document.hasFocus() stays false, so nothing matches :focus and no ring can be drawn.
     ring: "its window never holds the display's focus, so nothing there is focused",
+    "mouse drag": "it delivers no touch here, so its every drag is the mouse's already",
   },
 });

@@ -67,6 +67,17 @@ export async function launchChromium(): Promise<Engine> {
       }
       await send("touchEnd");
     },
+    async mouseDrag(points) {
+      const [first, ...rest] = points;
+      const { mouse } = current();
+      await mouse.move(first!.x, first!.y);
+      await mouse.down();
+      for (const point of rest) {
+        await pause(MOVE_INTERVAL_MS);
+        await mouse.move(point.x, point.y);
+      }
+      await mouse.up();
+    },
     key: (key, { alt = false } = {}) => pressKey(current().keyboard, KEYS[key], alt),
     resize: (size) => current().setViewportSize(size),
     async wheel({ x, y }, deltaY) {

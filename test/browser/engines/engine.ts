@@ -34,6 +34,8 @@ export interface Engine {
   press(at: Point): Promise<void>;
   /** Puts a finger (or the mouse button) down at the first point, moves through the rest, lifts. */
   drag(points: Point[]): Promise<void>;
+  /** The same with the mouse, on the touch screen: where the engine has touch and its driver a mouse. */
+  mouseDrag?(points: Point[]): Promise<void>;
   key(key: Key, options?: { alt?: boolean }): Promise<void>;
   /** Gives the page a window of that size (near it, where the engine counts its frame in). */
   resize(size: Size): Promise<void>;

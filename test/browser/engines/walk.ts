@@ -39,6 +39,7 @@ export type StepName =
   | "options"
   | "drag"
   | "wheel"
+  | "mouse drag"
   | "popup"
   | "cache"
   | "reduced motion";
@@ -677,6 +678,33 @@ const STEPS: [StepName, string, Step][] = [
       expect(back.top).toBeGreaterThan(now.end);
       expect(back.top).toBeLessThanOrEqual(0);
       expect(back.scrolled).toBe(false);
+    },
+  ],
+  [
+    "mouse drag",
+    "drags the contents by the mouse on a touch screen, and the entry it was pressed on stays shut",
+    async ({ engine }) => {
+      if (!engine.mouseDrag) throw new Error(`${engine.name} sends no mouse on a touch screen`);
+      await engine.evaluate(() => {
+        current_stack = 2;
+        App.stack!.push(vyoCache.get(2));
+      });
+      await settle(engine);
+      const from = await engine.evaluate(() => {
+        const entry = [...document.querySelectorAll("vyostack vyomenuitem")][10]!;
+        const { left, right, top, bottom } = entry.getBoundingClientRect();
+        return { x: Math.round((left + right) / 2), y: Math.round((top + bottom) / 2) };
+      });
+      await engine.mouseDrag(
+        Array.from({ length: 41 }, (_, i) => ({ x: from.x, y: from.y - 5 * i })),
+      );
+      await settle(engine);
+      const after = await engine.evaluate(() => ({
+        top: App.stack!.scroller.getTop(),
+        position: current_stack,
+      }));
+      expect(after.position).toBe(2);
+      expect(after.top).toBeLessThan(-150);
     },
   ],
   [
