@@ -252,6 +252,21 @@ export async function timings(browser: Browser, url: string, longest: number): P
     const tappedFrames = (await page.evaluate("benchProbe.stopFrames()")) as number[];
     figures["taps: frames over 25 ms"] = tappedFrames.filter((f) => f > JANK_FRAME_MS).length;
 
+    // Real taps on the text's own Next at its end, where the press lands inside the card's
+    // scroller and starts its gesture on the way to the slide. Only the taps' frames count, not
+    // those of bringing each Next into sight.
+    let cardFrames: number[] = [];
+    for (let tapped = 0; tapped < PACED_TAPS; tapped++) {
+      await page.evaluate("benchProbe.ownNext()");
+      await sleep(PRESS_PACE_MS);
+      const next = (await page.evaluate("benchProbe.ownNext()")) as { x: number; y: number };
+      await page.evaluate("benchProbe.startFrames()");
+      await page.touchscreen.tap(next.x, next.y);
+      await sleep(PRESS_PACE_MS);
+      cardFrames = cardFrames.concat((await page.evaluate("benchProbe.stopFrames()")) as number[]);
+    }
+    figures["card taps: frames over 25 ms"] = cardFrames.filter((f) => f > JANK_FRAME_MS).length;
+
     await sleep(QUIET_MS);
     await openText(page, longest);
     await sleep(QUIET_MS);

@@ -132,6 +132,19 @@
       if (!target) throw new Error("nothing to press: " + label + " " + (heading || ""));
       target.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
     },
+    /**
+     * Brings the Next button of the card on screen into the middle of the window, as a reader
+     * reads to the end of a text, and gives its centre.
+     */
+    ownNext: function () {
+      var next = /** @type {Element | null} */ (
+        document.evaluate('//*[text()="Next"]', document, null, 9, null).singleNodeValue
+      );
+      if (!next) throw new Error("no Next on screen");
+      next.scrollIntoView({ block: "center" });
+      var box = next.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    },
     /** When the last touch began, in the page's clock. */
     touchedAt: 0,
     afterNextFrame: afterNextFrame,

@@ -44,6 +44,11 @@ const ROWS: { name: string; unit: "KB" | "ms" | ""; note?: string }[] = [
   { name: "next visited: to card on screen, p90", unit: "ms" },
   { name: "presses: frames over 25 ms", unit: "" },
   { name: "taps: frames over 25 ms", unit: "" },
+  {
+    name: "card taps: frames over 25 ms",
+    unit: "",
+    note: "taps on a text's own Next at the end of the text, where the press lands inside the card's scroller",
+  },
   { name: "drag: main thread a move", unit: "ms" },
   {
     name: "swipe: following, frame p95",

@@ -114,6 +114,12 @@ export interface Drag {
    * lifts after `up`; past `moves`, it lifts after the first finger's release and moves of its own.
    */
   second?: { x: number; y: number; dy: number; down: number; up: number };
+  /** A mouse or a pen makes the drag on the touch screen, in place of a finger. */
+  pointer?: "mouse" | "pen";
+  /** Held quite still this long, sending no move, before the release, which then flicks nothing. */
+  stillMs?: number;
+  /** A thumb rests on the bar's title from before the press until the release. */
+  thumb?: boolean;
 }
 
 /** What the reader does; `pick` (0 to 1) chooses among the targets of its kind on the screen. */
@@ -150,7 +156,11 @@ export type Input =
   /** A reading key `afterMs` after a flick's release, while it glides. */
   | { kind: "key in glide"; flick: Drag; afterMs: number; key: ReadingKey }
   /** The phone turned `afterMs` into what `during` starts (a slide, a glide). */
-  | { kind: "turn during"; during: Input; afterMs: number };
+  | { kind: "turn during"; during: Input; afterMs: number }
+  /** A tap at (x, y) `afterMs` into the glide of `flick`. */
+  | { kind: "tap glide"; flick: Drag; afterMs: number; x: number; y: number }
+  /** The mouse's right button pressed at (x, y), its release never heard, then moved by `dy`. */
+  | { kind: "right press"; x: number; y: number; dy: number; moves: number };
 
 /** Inputs that change the card, which a burst starts with. */
 function cardChange(random: Random): Input {
@@ -266,6 +276,8 @@ const focusPick = (random: Random) => random.next() * 1.5 - 0.5;
 const LATER_STREAM = 0x5bd1e995;
 /** Mixed into the seed for the stream of the wheel, the host's scrolling and the focus. */
 const HANDS_STREAM = 0x27d4eb2d;
+/** Mixed into the seed for the stream of the mouse, the pen and the other ways of a pointer. */
+const POINTER_STREAM = 0x165667b1;
 
 /**
  * The inputs of one seed. Those the storm came to send later (what only a phone sends: a
@@ -277,14 +289,64 @@ export class Inputs {
   private readonly random: Random;
   private readonly phone: Random;
   private readonly hands: Random;
+  private readonly pointers: Random;
+  /** An input drawn, waiting while one of the pointers' own goes first. */
+  private waiting: Input | null = null;
 
   constructor(seed: number) {
     this.random = new Random(seed);
     this.phone = new Random(seed ^ LATER_STREAM);
     this.hands = new Random(seed ^ HANDS_STREAM);
+    this.pointers = new Random(seed ^ POINTER_STREAM);
   }
 
+  /**
+   * The next input. The pointers' own (a tap during a glide, a right press) come between the
+   * others, and their ways of dragging (a mouse, a pen, a still hold, a thumb on the bar) change
+   * some drags, all from a stream of their own: the seed still draws every other input as
+   * before, in the same order.
+   */
   next(): Input {
+    if (this.waiting) {
+      const waiting = this.waiting;
+      this.waiting = null;
+      return waiting;
+    }
+    const input = this.pointed(this.drawn());
+    if (this.pointers.next() >= 0.05) return input;
+    this.waiting = input;
+    return this.byPointer();
+  }
+
+  private byPointer(): Input {
+    const { pointers } = this;
+    const at = { x: pointers.int(20, 340), y: pointers.int(80, 560) };
+    if (pointers.next() < 0.6)
+      return { kind: "tap glide", flick: flick(pointers), afterMs: pointers.int(30, 1500), ...at };
+    return { kind: "right press", ...at, dy: pointers.int(-300, 300), moves: pointers.int(2, 12) };
+  }
+
+  /** Some drags are made by a mouse or a pen, some end after a still hold, some beside a thumb. */
+  private pointed(input: Input): Input {
+    if (input.kind === "burst")
+      return { ...input, inputs: input.inputs.map((one) => this.pointed(one)) };
+    if (input.kind !== "drag") return input;
+    const { pointers } = this;
+    const roll = pointers.next();
+    if (roll < 0.1) {
+      // A mouse or a pen has no second finger, and the host cancels no touch of it.
+      const alone: Drag = { ...input, pointer: pointers.pick(["mouse", "mouse", "pen"] as const) };
+      delete alone.second;
+      delete alone.cancelAfter;
+      delete alone.turnAt;
+      return alone;
+    }
+    if (roll < 0.17) return { ...input, hold: false, stillMs: pointers.int(150, 600) };
+    if (roll < 0.22 && !input.second) return { ...input, thumb: true };
+    return input;
+  }
+
+  private drawn(): Input {
     if (this.hands.next() < 0.1) return this.byHand();
     const { phone } = this;
     const roll = phone.next();
@@ -431,6 +493,13 @@ interface TouchPoint {
 /** The ids of the first finger of a drag and of a second one. */
 const FIRST = 1;
 const SECOND = 2;
+const THUMB = 3;
+/** Where a thumb rests: on the bar's title, which does nothing when it lifts. */
+const ON_THE_BAR = { x: 180, y: 20 };
+/** A drag that moved the card further than this is no click. */
+const CLICK_SLOP_PX = 6;
+/** Long enough for the click the host sends after a release, if it sends one. */
+const CLICK_WAIT_MS = 100;
 
 /**
  * Drives one page with raw touch and key events, as a phone delivers them, and hides and shows
@@ -455,7 +524,65 @@ export class Driver {
     await client.send("Page.setWebLifecycleState", { state: "frozen" });
     await client.send("Page.setWebLifecycleState", { state: "active" });
     await client.send("Emulation.setFocusEmulationEnabled", { enabled: true });
+    await page.evaluate(() => {
+      // Clicks that reach the page (the swallow after a drag stops them on the window first),
+      // and where the shown card was drawn at each press, before the scroller hears it.
+      const seen = { clicks: 0, press: null as null | Record<string, unknown> };
+      document.addEventListener("click", (e) => e.detail && seen.clicks++, true);
+      addEventListener(
+        "pointerdown",
+        (e) => {
+          const box = App.stack!.scroller.container!;
+          const content = box.firstElementChild as HTMLElement;
+          const gliding = content
+            .getAnimations()
+            .some((one) => (one as CSSTransition).transitionProperty === "transform");
+          const { m42 } = new DOMMatrixReadOnly(getComputedStyle(content).transform);
+          const inside = box.contains(e.target as Node);
+          seen.press = { gliding: gliding && inside, drawn: Math.round(m42), content };
+        },
+        true,
+      );
+      Object.assign(window, { stormSeen: seen });
+    });
     return new Driver(page, client);
+  }
+
+  /** How many clicks reached the page. */
+  private clicks(): Promise<number> {
+    return this.page.evaluate(
+      () => (window as unknown as { stormSeen: { clicks: number } }).stormSeen.clicks,
+    );
+  }
+
+  private top(): Promise<number> {
+    return this.page.evaluate(() => App.stack!.scroller.getTop());
+  }
+
+  /** Where the shown card is, with which card it is (its place in the history and the position). */
+  private place(): Promise<{ top: number; card: string }> {
+    return this.page.evaluate(() => ({
+      top: App.stack!.scroller.getTop(),
+      card: `${App.stack!.data.length}/${current_stack}`,
+    }));
+  }
+
+  /** One raw mouse or pen event at a point, with the buttons it says are held. */
+  private stylus(
+    kind: "mouse" | "pen",
+    type: "mousePressed" | "mouseMoved" | "mouseReleased",
+    at: { x: number; y: number },
+    buttons: number,
+    button: "left" | "right" | "none" = type === "mouseMoved" ? "none" : "left",
+  ) {
+    return this.client.send("Input.dispatchMouseEvent", {
+      type,
+      ...at,
+      button,
+      buttons,
+      clickCount: type === "mouseMoved" ? 0 : 1,
+      pointerType: kind,
+    });
   }
 
   /** One raw touch event of a single finger. */
@@ -575,7 +702,50 @@ export class Driver {
         await this.run(input.during);
         await pause(input.afterMs);
         return this.turnOver();
+      case "tap glide":
+        await this.drag(input.flick);
+        await pause(input.afterMs);
+        return this.tapGlide(input);
+      case "right press":
+        return this.rightPress(input);
     }
+  }
+  /** A tap that lands on a gliding card stops it where it is drawn, and opens nothing. */
+  private async tapGlide(at: { x: number; y: number }): Promise<void> {
+    const clicks = await this.clicks();
+    await this.finger("touchStart", at.x, at.y);
+    const pressed = await this.page.evaluate(() => {
+      const { press } = (window as unknown as { stormSeen: { press: Record<string, unknown> } })
+        .stormSeen;
+      const scroller = App.stack!.scroller;
+      const same = press.content === scroller.container!.firstElementChild;
+      return {
+        gliding: press.gliding === true && same,
+        drawn: press.drawn,
+        top: scroller.getTop(),
+      };
+    });
+    await this.finger("touchEnd", at.x, at.y);
+    if (!pressed.gliding) return;
+    if (pressed.top !== pressed.drawn)
+      this.faults.push(
+        `a press during a glide put the card at ${pressed.top}, where it was drawn at ${String(pressed.drawn)}`,
+      );
+    await pause(CLICK_WAIT_MS);
+    if ((await this.clicks()) !== clicks) this.faults.push("a tap that stopped a glide clicked");
+  }
+
+  /** The right button, whose release a context menu took, then moves with no button held. */
+  private async rightPress(input: { x: number; y: number; dy: number; moves: number }) {
+    const size = this.size();
+    const at = { x: Math.min(input.x, size.width - 10), y: Math.min(input.y, size.height - 10) };
+    const before = await this.top();
+    await this.stylus("mouse", "mousePressed", at, 2, "right");
+    for (let move = 1; move <= input.moves; move++) {
+      const y = Math.max(1, Math.min(size.height - 1, at.y + (input.dy * move) / input.moves));
+      await this.stylus("mouse", "mouseMoved", { x: at.x, y }, 0);
+    }
+    if ((await this.top()) !== before) this.faults.push("a right press dragged the card");
   }
 
   private turnOver(): Promise<void> {
@@ -631,17 +801,58 @@ export class Driver {
     ]);
   }
 
+  /**
+   * A drag, and the click that must not follow it: one that moved the card (with no key, no
+   * second finger, no thumb and no cancel, which may each end it otherwise) opens nothing.
+   */
   private async drag(input: Drag): Promise<void> {
+    const plain = !input.keyAt && !input.second && !input.thumb && input.cancelAfter === undefined;
+    const before = plain ? { ...(await this.place()), clicks: await this.clicks() } : null;
+    await (input.pointer ? this.stylusDrag(input, input.pointer) : this.touchDrag(input));
+    // A slide under way when the drag began (a key of a burst) may show another card by now.
+    const after = before && (await this.place());
+    if (!before || !after || after.card !== before.card) return;
+    if (Math.abs(after.top - before.top) <= CLICK_SLOP_PX) return;
+    await pause(CLICK_WAIT_MS);
+    if ((await this.clicks()) !== before.clicks)
+      this.faults.push(`a click followed a drag that moved the card`);
+  }
+
+  /** The path of a drag's pointer: where it is after `move` of its moves. */
+  private path(input: Drag): (move: number) => { x: number; y: number } {
     const size = this.size();
     const x = input.x < 0 ? size.width + input.x : Math.min(input.x, size.width - 10);
     const toX = Math.max(1, Math.min(size.width - 1, x + (input.dx ?? 0)));
     const from = Math.min(input.y, size.height - 10);
     const to = Math.max(1, Math.min(size.height - 1, from + input.dy));
-    const first = (move: number): TouchPoint => ({
+    return (move) => ({
       x: x + ((toX - x) * Math.min(move, input.moves)) / input.moves,
       y: from + ((to - from) * Math.min(move, input.moves)) / input.moves,
-      id: FIRST,
     });
+  }
+
+  /** The same drag made by a mouse or a pen, its button held throughout. */
+  private async stylusDrag(input: Drag, kind: "mouse" | "pen"): Promise<void> {
+    const at = this.path(input);
+    await this.stylus(kind, "mousePressed", at(0), 1);
+    for (let move = 1; move <= input.moves; move++) {
+      await this.stylus(kind, "mouseMoved", at(move), 1);
+      if (input.keyAt?.move === move) await this.key(input.keyAt.key);
+      if (input.pauseMs) await pause(input.pauseMs);
+    }
+    if (input.hold)
+      for (let still = 0; still < 8; still++) {
+        const held = at(input.moves);
+        await this.stylus(kind, "mouseMoved", { ...held, y: held.y - (still % 2) }, 1);
+      }
+    if (input.stillMs) await pause(input.stillMs);
+    await this.stylus(kind, "mouseReleased", at(input.moves), 0);
+  }
+
+  private async touchDrag(input: Drag): Promise<void> {
+    const size = this.size();
+    const at = this.path(input);
+    const first = (move: number): TouchPoint => ({ ...at(move), id: FIRST });
     const { second } = input;
     // The second finger is down from its `down` move to before its `up` move.
     const other = (move: number): TouchPoint | null => {
@@ -653,9 +864,15 @@ export class Driver {
         id: SECOND,
       };
     };
-    const down = (move: number) => [first(move), ...[other(move) ?? []].flat()];
+    // A thumb on the bar is down through the drag; full screen folds the bar away.
+    const thumb: TouchPoint[] =
+      input.thumb && !(await this.page.evaluate(() => fullscreen_var))
+        ? [{ ...ON_THE_BAR, id: THUMB }]
+        : [];
+    const down = (move: number) => [...thumb, first(move), ...[other(move) ?? []].flat()];
     const cancel = () => this.touches("touchCancel", []);
-    await this.touches("touchStart", [first(0)]);
+    if (thumb.length) await this.touches("touchStart", thumb);
+    await this.touches("touchStart", [...thumb, first(0)]);
     // Only a drag that started a gesture and meets no key tells whether the gesture follows its
     // own finger: a key may take its card away.
     const pressed = second && !input.keyAt ? await this.gestures() : [];
@@ -681,10 +898,12 @@ export class Driver {
       for (let still = 0; still < 8; still++) {
         const held = first(input.moves);
         await this.touches("touchMove", [
+          ...thumb,
           { ...held, y: held.y - (still % 2) },
           ...[other(input.moves) ?? []].flat(),
         ]);
       }
+    if (input.stillMs) await pause(input.stillMs);
     if (input.cancelAfter === input.moves) return cancel();
     if (!second || second.up <= input.moves) return void (await this.touches("touchEnd", []));
     // The first finger lifts while the second is down, which then moves alone and lifts.
@@ -692,7 +911,7 @@ export class Driver {
     if (watched && (await running()))
       this.faults.push("the gesture outlived the release of its finger while a second was down");
     for (let move = input.moves + 1; move < second.up; move++)
-      await this.touches("touchMove", [other(move)!]);
+      await this.touches("touchMove", [...thumb, other(move)!]);
     await this.touches("touchEnd", []);
   }
 
@@ -790,6 +1009,8 @@ async function watchGlides(page: Page): Promise<void> {
       "touchstart",
       "touchend",
       "touchcancel",
+      "pointerdown",
+      "pointerup",
       "keydown",
       "keyup",
       "resize",

@@ -4,6 +4,7 @@ import { findChromium } from "../../../tools/ensure.mjs";
 import { CHROMIUM_FLAGS } from "../harness";
 import {
   MOVE_INTERVAL_MS,
+  dragMouse,
   WINDOW,
   openPage,
   pause,
@@ -67,17 +68,7 @@ export async function launchChromium(): Promise<Engine> {
       }
       await send("touchEnd");
     },
-    async mouseDrag(points) {
-      const [first, ...rest] = points;
-      const { mouse } = current();
-      await mouse.move(first!.x, first!.y);
-      await mouse.down();
-      for (const point of rest) {
-        await pause(MOVE_INTERVAL_MS);
-        await mouse.move(point.x, point.y);
-      }
-      await mouse.up();
-    },
+    mouseDrag: (points) => dragMouse(current().mouse, points),
     key: (key, { alt = false } = {}) => pressKey(current().keyboard, KEYS[key], alt),
     resize: (size) => current().setViewportSize(size),
     async wheel({ x, y }, deltaY) {

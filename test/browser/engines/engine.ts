@@ -83,4 +83,23 @@ export async function pressKey<K>(keyboard: Keyboard<K>, key: K, alt: boolean): 
   if (alt) await keyboard.up("Alt");
 }
 
+/** What the drivers' mice have in common. */
+interface Mouse {
+  move(x: number, y: number): Promise<unknown>;
+  down(): Promise<unknown>;
+  up(): Promise<unknown>;
+}
+
+/** Presses the mouse's button at the first point, moves through the rest as a hand does, lets go. */
+export async function dragMouse(mouse: Mouse, points: Point[]): Promise<void> {
+  const [first, ...rest] = points;
+  await mouse.move(first!.x, first!.y);
+  await mouse.down();
+  for (const point of rest) {
+    await pause(MOVE_INTERVAL_MS);
+    await mouse.move(point.x, point.y);
+  }
+  await mouse.up();
+}
+
 export const pause = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));

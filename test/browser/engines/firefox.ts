@@ -3,6 +3,7 @@ import puppeteer, { type Browser, type KeyInput, type Page } from "puppeteer-cor
 import { findFirefox } from "../../../tools/ensure.mjs";
 import {
   MOVE_INTERVAL_MS,
+  dragMouse,
   WINDOW,
   openPage,
   pause,
@@ -84,17 +85,7 @@ export async function launchFirefox(): Promise<Engine> {
       }
       await finger.end();
     },
-    async mouseDrag(points) {
-      const [first, ...rest] = points;
-      const { mouse } = current();
-      await mouse.move(first!.x, first!.y);
-      await mouse.down();
-      for (const point of rest) {
-        await pause(MOVE_INTERVAL_MS);
-        await mouse.move(point.x, point.y);
-      }
-      await mouse.up();
-    },
+    mouseDrag: (points) => dragMouse(current().mouse, points),
     key: (key, { alt = false } = {}) => pressKey(current().keyboard, KEYS[key], alt),
     resize: (size) => current().setViewport({ ...size, hasTouch: true, isMobile: true }),
     async wheel({ x, y }, deltaY) {
