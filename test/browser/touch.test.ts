@@ -437,6 +437,21 @@ describe("a finger", () => {
     expect(await shownCard(page)).toBe(22);
   });
 
+  it("focuses nothing with a short quick flick from an entry, which the host takes for a tap", async () => {
+    const page = await openReader(session);
+    expect(await showCard(page, 2)).toBeNull();
+    await page.evaluate(() => App.stack!.scroller.glideWithin(-400, true));
+    const at = await entryOf(page, 20);
+    const hand = await Hand.on(page);
+    await hand.press(1, at.x, at.y);
+    await hand.move(1, at.y - 8, 2);
+    await hand.lift(1);
+    expect(await glideOf(page)).toBe("flick");
+    expect(await settle(page)).toBeNull();
+    const focused = await page.evaluate(() => document.activeElement?.tagName);
+    expect([focused, await shownCard(page)]).toEqual(["BODY", 2]);
+  });
+
   it("stops a glide where it is drawn with a tap, which opens nothing", async () => {
     const page = await openReader(session);
     expect(await showCard(page, 2)).toBeNull();

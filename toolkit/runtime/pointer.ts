@@ -281,7 +281,7 @@ let disarmClickSwallow: (() => void) | null = null;
 
 /**
  * Takes the next click the host sends after a release out of the page's hands, before any
- * control sees it. The host sends it at once after the release, or not at all (a finger that
+ * control sees it, and the focus its mouse press would move. The host sends it at once after the release, or not at all (a finger that
  * travelled is no tap to it): a new press, or a moment gone by, calls the swallow off. Clicks
  * of keys and of code carry no pointer's count and are let through.
  */
@@ -293,10 +293,15 @@ function swallowNextClick(): void {
     vyoEvent.preventDefault(e);
     disarm();
   });
+  // A finger's release comes to the page as a pointer's and then as a touch's: the touch's,
+  // cancelled, brings no mouse press, which would focus what the finger hit (and the focus
+  // would glide the card to it), and no click.
+  const focus = vyoEvent.capture(window, "touchend", (e: Event) => vyoEvent.preventDefault(e));
   const press = vyoEvent.capture(window, "pointerdown", () => disarm());
   const timer = vyoDefer(() => disarm(), null, CLICK_AFTER_GESTURE);
   const disarm = () => {
     vyoEvent.remove(window, "click", click, true);
+    vyoEvent.remove(window, "touchend", focus, true);
     vyoEvent.remove(window, "pointerdown", press, true);
     vyoDefer.cancel(timer);
     disarmClickSwallow = null;

@@ -685,9 +685,11 @@ const STEPS: [StepName, string, Step][] = [
     "drags the contents by the mouse on a touch screen, and the entry it was pressed on stays shut",
     async ({ engine }) => {
       if (!engine.mouseDrag) throw new Error(`${engine.name} sends no mouse on a touch screen`);
+      // From the top of the contents, which an earlier step may have left read to the end.
       await engine.evaluate(() => {
         current_stack = 2;
         App.stack!.push(vyoCache.get(2));
+        App.stack!.scroller.scrollTo(0, true);
       });
       await settle(engine);
       const from = await engine.evaluate(() => {
