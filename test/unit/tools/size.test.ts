@@ -36,9 +36,11 @@ const KB = 1024;
  * pressed, finger, mouse or pen, in the page's pixels, with the click after a drag swallowed, a
  * glide stopped where it is drawn and a flick measured over the last moments before the
  * release (634); the swipe that turns a card under the finger, on the stack's held change and
- * the pointer tracker, with the bar's step it takes (829).
+ * the pointer tracker, with the bar's step it takes (829); a finger's drag that is no click
+ * cancelling the touch's release too, so it focuses nothing (20).
  */
-const CODE = 17750 + 29 + 235 + 111 + 318 + 339 + 276 + 79 + 647 + 11 + 45 + 183 + 113 + 634 + 829;
+const CODE =
+  17750 + 29 + 235 + 111 + 318 + 339 + 276 + 79 + 647 + 11 + 45 + 183 + 113 + 634 + 829 + 20;
 
 /**
  * The book's texts are about 10 KB of the shipped scripts: 12 KB lets it grow by about a fifth,
