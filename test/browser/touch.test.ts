@@ -442,7 +442,7 @@ describe("a finger", () => {
     expect(await showCard(page, 2)).toBeNull();
     await page.evaluate(() => App.stack!.scroller.glideWithin(-400, true));
     const at = await entryOf(page, 20);
-    const hand = await Hand.on(page);
+    const hand = Hand.of(await page.createCDPSession());
     await hand.press(1, at.x, at.y);
     await hand.move(1, at.y - 8, 2);
     await hand.lift(1);

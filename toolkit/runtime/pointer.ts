@@ -296,7 +296,10 @@ function swallowNextClick(): void {
   // A finger's release comes to the page as a pointer's and then as a touch's: the touch's,
   // cancelled, brings no mouse press, which would focus what the finger hit (and the focus
   // would glide the card to it), and no click.
-  const focus = vyoEvent.capture(window, "touchend", (e: Event) => vyoEvent.preventDefault(e));
+  const focus = vyoEvent.capture(window, "touchend", (e: Event) => {
+    // One the host already scrolls for (a page that lets it) cannot be cancelled.
+    if (e.cancelable) vyoEvent.preventDefault(e);
+  });
   const press = vyoEvent.capture(window, "pointerdown", () => disarm());
   const timer = vyoDefer(() => disarm(), null, CLICK_AFTER_GESTURE);
   const disarm = () => {
