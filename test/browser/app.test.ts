@@ -261,13 +261,17 @@ describe("the kinetic scroller", () => {
     await page.mouse.move(180, 500);
     await page.mouse.down();
     for (let y = 490; y >= 300; y -= 20) await page.mouse.move(180, y);
+    const dragged = await page.evaluate(() => App.stack!.scroller.getTop());
     await page.mouse.up();
     const glide = await page.evaluate(() => {
       const scroller = App.stack!.scroller;
       return { top: scroller.getTop(), classes: scroller.container!.firstElementChild!.className };
     });
+    // How far the drag took it and how far the flick goes on depend on the moves' pace, which a
+    // busy host stretches: the flick goes on past the drag's end.
     expect(glide.classes).toMatch(/^flick(fast)?$/);
-    expect(glide.top).toBeLessThan(-200);
+    expect(dragged).toBeLessThan(-50);
+    expect(glide.top).toBeLessThan(dragged);
     await page.waitForFunction(
       () => !document.querySelector("vyoscroller > .flick, vyoscroller > .flickfast"),
     );

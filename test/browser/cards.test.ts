@@ -129,6 +129,17 @@ describe("the options card", () => {
       (select) => document.querySelectorAll("vyoexpando")[select]!.classList.contains("open"),
       select,
     );
+    // The list unfolds under a transition that may start a frame after the class: three frames
+    // with nothing moving, or a busy host's press lands where an item was.
+    await page.evaluate(() => Object.assign(window, { stillFrames: 0 }));
+    await page.waitForFunction((select) => {
+      const still = !document
+        .querySelectorAll("vyoexpando")
+        [select]!.getAnimations({ subtree: true }).length;
+      const counted = window as unknown as { stillFrames: number };
+      counted.stillFrames = still ? counted.stillFrames + 1 : 0;
+      return counted.stillFrames >= 3;
+    }, select);
     await press(page, `vyoexpando >> nth=${select} >> vyolistitem >> nth=${index}`);
   }
 

@@ -56,17 +56,26 @@ export async function launchChromium(): Promise<Engine> {
     evaluate: (fn, arg) => current().evaluate(fn, arg as never),
     press: ({ x, y }) => current().touchscreen.tap(x, y),
     async drag(points) {
+      // Each event carries the time it has in the drag's rhythm, as a busy host may send the
+      // release long after the last move and the page would see a pause where the drag had none.
+      const started = Date.now();
       const send = (
         type: "touchStart" | "touchMove" | "touchEnd",
+        step: number,
         point?: { x: number; y: number },
-      ) => touch!.send("Input.dispatchTouchEvent", { type, touchPoints: point ? [point] : [] });
+      ) =>
+        touch!.send("Input.dispatchTouchEvent", {
+          type,
+          touchPoints: point ? [point] : [],
+          timestamp: (started + step * MOVE_INTERVAL_MS) / 1000,
+        });
       const [first, ...rest] = points;
-      await send("touchStart", first);
-      for (const point of rest) {
+      await send("touchStart", 0, first);
+      for (const [index, point] of rest.entries()) {
         await pause(MOVE_INTERVAL_MS);
-        await send("touchMove", point);
+        await send("touchMove", index + 1, point);
       }
-      await send("touchEnd");
+      await send("touchEnd", rest.length);
     },
     mouseDrag: (points) => dragMouse(current().mouse, points),
     key: (key, { alt = false } = {}) => pressKey(current().keyboard, KEYS[key], alt),
