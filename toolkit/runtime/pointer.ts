@@ -281,9 +281,10 @@ let disarmClickSwallow: (() => void) | null = null;
 
 /**
  * Takes the next click the host sends after a release out of the page's hands, before any
- * control sees it, and the focus its mouse press would move. The host sends it at once after the release, or not at all (a finger that
- * travelled is no tap to it): a new press, or a moment gone by, calls the swallow off. Clicks
- * of keys and of code carry no pointer's count and are let through.
+ * control sees it, and the focus its mouse press would move. The host sends it at once after
+ * the release, or not at all (a finger that travelled is no tap to it): a new press, or a
+ * moment gone by, calls the swallow off. Clicks of keys and of code carry no pointer's count
+ * and are let through.
  */
 function swallowNextClick(): void {
   disarmClickSwallow?.();
