@@ -20,6 +20,30 @@ const session = useStormBrowser();
 declare const App: typeof import("../../app/app").App;
 declare const vyoCache: typeof import("../../toolkit/views/cache").vyoCache;
 
+/** How far apart in time a hand's moves come, as a phone sends them. */
+const MOVE_MS = 16;
+
+/**
+ * A finger's quick flick from (x, y) to `toY` in `moves` steps, each event carrying the time it
+ * has in a hand's rhythm: a busy host may send the moves far apart, and the release would then
+ * count as one after a pause, which flicks nothing.
+ */
+async function flickFinger(page: Page, x: number, y: number, toY: number, moves: number) {
+  const client = await page.createCDPSession();
+  const started = Date.now();
+  const send = (type: "touchStart" | "touchMove" | "touchEnd", step: number, at?: number) =>
+    client.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: at === undefined ? [] : [{ x, y: at, id: 1 }],
+      timestamp: (started + step * MOVE_MS) / 1000,
+    });
+  await send("touchStart", 0, y);
+  for (let step = 1; step <= moves; step++)
+    await send("touchMove", step, y + ((toY - y) * step) / moves);
+  await send("touchEnd", moves + 1);
+  await client.detach();
+}
+
 const topOf = (page: Page) => page.evaluate(() => App.stack!.scroller.getTop());
 /** The glide class on the shown card's content ("" at rest, under a finger or after a drag). */
 const glideOf = (page: Page) =>
@@ -169,12 +193,7 @@ describe("a flick after a flick", () => {
   it("glides on to its own end, whatever the flick before it left pending", async () => {
     const page = await openReader(session);
     expect(await showCard(page, 90)).toBeNull();
-    const hand = Hand.of(await page.createCDPSession());
-    const flick = async () => {
-      await hand.press(1, 180, 500);
-      await hand.move(1, 400, 3);
-      await hand.lift(1);
-    };
+    const flick = () => flickFinger(page, 180, 500, 400, 3);
     const started = Date.now();
     await flick();
     expect(await glideOf(page)).toBe("flick");
@@ -259,6 +278,9 @@ describe("a select on the options card, opened and chosen from by taps near the 
 class Stylus {
   private at = { x: 0, y: 0 };
   private buttons = 0;
+  /** The press's time and the events sent since, which each carry their time in the rhythm. */
+  private started = 0;
+  private sent = 0;
 
   private constructor(
     private readonly client: CDPSession,
@@ -270,7 +292,9 @@ class Stylus {
   }
 
   private send(type: "mousePressed" | "mouseMoved" | "mouseReleased", button = "left") {
+    if (type === "mousePressed") [this.started, this.sent] = [Date.now(), 0];
     return this.client.send("Input.dispatchMouseEvent", {
+      timestamp: (this.started + this.sent++ * MOVE_MS) / 1000,
       type,
       ...this.at,
       button: type === "mouseMoved" ? "none" : (button as "left"),
@@ -468,9 +492,7 @@ describe("a finger", () => {
       );
     });
     const hand = Hand.of(await page.createCDPSession());
-    await hand.press(1, 180, 560);
-    await hand.move(1, 300, 4);
-    await hand.lift(1);
+    await flickFinger(page, 180, 560, 300, 4);
     expect(await glideOf(page)).toBe("flick");
     await pause(250);
     const at = await entryOf(page, 3).then(() => ({ x: 180, y: 300 }));
