@@ -158,6 +158,18 @@ async function resizeTo(engine: Engine, size: Size): Promise<void> {
     `a window ${size.width} px wide`,
     [before, size.width] as [number, number],
   );
+  // A busy window manager may take the new size in steps (the width, then the height).
+  await until(
+    engine,
+    () => {
+      const seen = window as unknown as { sizeSeen?: string; sizeHeld?: number };
+      const now = `${innerWidth} x ${innerHeight}`;
+      seen.sizeHeld = now === seen.sizeSeen ? (seen.sizeHeld ?? 0) + 1 : 0;
+      seen.sizeSeen = now;
+      return seen.sizeHeld >= 5;
+    },
+    "the window's size to hold still",
+  );
 }
 
 /** Waits until the shown content is drawn where its scroller put it, its glide over. */
