@@ -1022,12 +1022,25 @@ async function watchGlides(page: Page): Promise<void> {
     document.addEventListener("visibilitychange", () => (lastInput = performance.now()));
     const isContent = (target: EventTarget | null): target is HTMLElement =>
       target instanceof HTMLElement && target.parentElement?.tagName === "VYOSCROLLER";
-    // A move begins with the change of class or position that makes it, which the host tells as
-    // running only a frame or so later, after inputs that may have come in between.
-    const changed = new WeakMap<EventTarget, number>();
+    const glideClass = /\bflick\w*/;
+    const movesContent = (content: HTMLElement) =>
+      content
+        .getAnimations()
+        .some((one) => (one as CSSTransition).transitionProperty === "transform");
+    // A move begins with the first change of class or position under a glide class since the
+    // host last told of a move, which it tells as running only a frame or so later, after
+    // inputs that may have come in between, and after the changes those inputs made in that
+    // frame: a flick's release and a focus that sends the content on from where it is drawn
+    // are told as one move, which began at the release.
+    const began = new WeakMap<EventTarget, number>();
     new MutationObserver((records) => {
-      for (const { target } of records)
-        if (isContent(target)) changed.set(target, performance.now());
+      const now = performance.now();
+      for (const { target } of records) {
+        if (!isContent(target)) continue;
+        // Without a glide class the content goes where it is put at once: nothing moves.
+        if (!glideClass.test(target.className)) began.delete(target);
+        else if (!began.has(target)) began.set(target, now);
+      }
     }).observe(document.body, { subtree: true, attributeFilter: ["class", "style"] });
     // A change of a card's size or of its box's puts the card in its new range at once, as it
     // should, whatever move was under way: it counts as an input.
@@ -1041,27 +1054,27 @@ async function watchGlides(page: Page): Promise<void> {
       (event) => {
         // A move told as running after its glide class went was stopped before it was told, by
         // whatever came in between: the input that stops a glide takes its class at once.
-        const under = isContent(event.target) && event.target.className.match(/\bflick\w*/);
-        if (under && event.propertyName === "transform") {
-          const at = changed.get(event.target) ?? performance.now();
-          glides.set(event.target, { at, under: under[0] });
-        }
+        if (!isContent(event.target) || event.propertyName !== "transform") return;
+        const at = began.get(event.target) ?? performance.now();
+        began.delete(event.target);
+        const under = event.target.className.match(glideClass);
+        if (under) glides.set(event.target, { at, under: under[0] });
       },
       true,
     );
     document.addEventListener(
       "transitioncancel",
       (event) => {
-        const glide = glides.get(event.target!);
-        if (!isContent(event.target) || event.propertyName !== "transform" || !glide) return;
+        if (!isContent(event.target) || event.propertyName !== "transform") return;
+        const movesOn = movesContent(event.target);
+        // Stopped with no move in its place: the next change begins a move of its own.
+        if (!movesOn) began.delete(event.target);
+        const glide = glides.get(event.target);
+        if (!glide) return;
         glides.delete(event.target);
         // A move sent on to a new place under the same class (the focus moved twice in one tap,
         // the range changed under a short glide) goes on from where it was: no jump, no cut.
-        const goesOn =
-          event.target.classList.contains(glide.under) &&
-          event.target
-            .getAnimations()
-            .some((one) => (one as CSSTransition).transitionProperty === "transform");
+        const goesOn = event.target.classList.contains(glide.under) && movesOn;
         if (event.target.isConnected && lastInput < glide.at && !goesOn) {
           const after = Math.round(performance.now() - glide.at);
           cut.push(
