@@ -9,7 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import {
   CONTENT_POLICY,
   listenOptions,
@@ -446,7 +446,9 @@ const SLOW_CUT_MS = [10_000, 15_000];
 
 describe.skipIf(!existsSync("/proc/self/fd"))(
   "the server, worn at by its clients",
-  { timeout: 15_000 },
+  // The bounds that matter are the tests' own; this one leaves room for a busy machine to start
+  // the server's process (tsx compiles it first), which the first test waits for.
+  { timeout: 60_000 },
   () => {
     // Each test waits for the server itself, so that a server that never starts fails them all.
     let starting: ReturnType<typeof startServingProcess>;
@@ -458,6 +460,12 @@ describe.skipIf(!existsSync("/proc/self/fd"))(
 
     afterAll(async () => {
       (await starting.catch(() => null))?.stop();
+    });
+
+    // A test that fails leaves no clients behind to wear at the server under the next one.
+    const flooding: Socket[] = [];
+    afterEach(() => {
+      for (const socket of flooding.splice(0)) socket.destroy();
     });
 
     it("closes the files of 300 downloads abandoned mid-way, and goes on serving", async () => {
@@ -495,6 +503,7 @@ describe.skipIf(!existsSync("/proc/self/fd"))(
         const flood = await Promise.all(
           Array.from({ length: clients }, async () => {
             const socket = connect(serving.port, "127.0.0.1");
+            flooding.push(socket);
             socket.pause();
             socket.on("error", () => {});
             const asks = "GET /css/big.map HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n".repeat(requests);
@@ -530,7 +539,7 @@ describe.skipIf(!existsSync("/proc/self/fd"))(
     it(
       "cuts requests that send their headers or their body a byte at a time once 10 s have passed",
       {
-        timeout: 25_000,
+        timeout: 60_000,
       },
       async () => {
         const serving = await starting;
