@@ -132,13 +132,23 @@ describe("a page put to sleep and woken", () => {
       expect(await showCard(page, 90)).toBeNull();
       const driver = await Driver.attach(page);
       const client = await page.createCDPSession();
-      await START[change](driver);
-      // Asleep once the change runs: a change not yet begun begins when the page wakes.
-      await page.waitForFunction(() => document.getAnimations().length > 0);
+      // Asleep once the change runs: a change not yet begun begins when the page wakes. A busy
+      // host may send the drag's release late, which flicks nothing: then it is sent again.
+      let running = false;
+      for (let tries = 0; tries < 3 && !running; tries++) {
+        await START[change](driver);
+        running = await page
+          .waitForFunction(() => document.getAnimations().length > 0, { timeout: 3000 })
+          .then(
+            () => true,
+            () => false,
+          );
+      }
+      expect(running, "a change under way").toBe(true);
       await sleep(driver, client, how, true);
       await pause(1000);
       await sleep(driver, client, how, false);
-      const running = await page.evaluate(
+      const left = await page.evaluate(
         () =>
           new Promise<number>((done) =>
             requestAnimationFrame(() =>
@@ -146,7 +156,7 @@ describe("a page put to sleep and woken", () => {
             ),
           ),
       );
-      expect(running).toBe(0);
+      expect(left).toBe(0);
       expect([...driver.faults, ...(await brokenInvariants(page))]).toEqual([]);
     },
   );
