@@ -526,9 +526,15 @@ export class Driver {
     await client.send("Emulation.setFocusEmulationEnabled", { enabled: true });
     await page.evaluate(() => {
       // Clicks that reach the page (the swallow after a drag stops them on the window first),
-      // and where the shown card was drawn at each press, before the scroller hears it.
-      const seen = { clicks: 0, press: null as null | Record<string, unknown> };
+      // where the shown card was drawn at each press, before the scroller hears it, and where
+      // the card stood at each release, before a click that follows can move it.
+      const seen = {
+        clicks: 0,
+        press: null as null | Record<string, unknown>,
+        releasedAt: null as null | number,
+      };
       document.addEventListener("click", (e) => e.detail && seen.clicks++, true);
+      addEventListener("pointerup", () => (seen.releasedAt = App.stack!.scroller.getTop()), true);
       addEventListener(
         "pointerdown",
         (e) => {
@@ -546,6 +552,15 @@ export class Driver {
       Object.assign(window, { stormSeen: seen });
     });
     return new Driver(page, client);
+  }
+
+  /** Where the shown card stood at the latest release; `forget` (null) clears it first. */
+  private releasedAt(forget?: null): Promise<number | null> {
+    return this.page.evaluate((clear) => {
+      const seen = (window as unknown as { stormSeen: { releasedAt: number | null } }).stormSeen;
+      if (clear) seen.releasedAt = null;
+      return seen.releasedAt;
+    }, forget === null);
   }
 
   /** How many clicks reached the page. */
@@ -808,11 +823,15 @@ export class Driver {
   private async drag(input: Drag): Promise<void> {
     const plain = !input.keyAt && !input.second && !input.thumb && input.cancelAfter === undefined;
     const before = plain ? { ...(await this.place()), clicks: await this.clicks() } : null;
+    await this.releasedAt(null);
     await (input.pointer ? this.stylusDrag(input, input.pointer) : this.touchDrag(input));
     // A slide under way when the drag began (a key of a burst) may show another card by now.
     const after = before && (await this.place());
     if (!before || !after || after.card !== before.card) return;
-    if (Math.abs(after.top - before.top) <= CLICK_SLOP_PX) return;
+    // How far the drag itself moved the card, read at its release: a click that follows (one
+    // the drag rightly left to a tap) may move the card on by what it opens or closes.
+    const released = await this.releasedAt();
+    if (released === null || Math.abs(released - before.top) <= CLICK_SLOP_PX) return;
     await pause(CLICK_WAIT_MS);
     if ((await this.clicks()) !== before.clicks)
       this.faults.push(`a click followed a drag that moved the card`);
