@@ -4,7 +4,14 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { Hand, type Point } from "./hand";
-import { openApp as openAppIn, settle, showCard, useSession, type Session } from "./harness";
+import {
+  atRest,
+  openApp as openAppIn,
+  settle,
+  showCard,
+  useSession,
+  type Session,
+} from "./harness";
 import { readReader } from "./reading";
 
 const session: Session = useSession();
@@ -212,6 +219,53 @@ describe("a swipe across a text", () => {
     await settle(page);
     expect(await outcome(page)).toEqual(before);
   });
+
+  // The screen grows under a finger on a text scrolled to its end: the text's range shrinks,
+  // and the press that found the text at the old end must not leave it there at its release.
+  const grown: [string, (hand: Hand) => Promise<void>][] = [
+    ["lifted where it pressed", async () => {}],
+    ["held still", (hand) => hand.hold(1, 20)],
+    [
+      "turned into a swipe that springs back",
+      async (hand) => {
+        await hand.moveTo(1, { x: 200, y: 300 }, 8, 16);
+        await hand.moveTo(1, { x: 300, y: 300 }, 8, 16);
+        await hand.hold(1, 20);
+      },
+    ],
+  ];
+
+  it.each(grown)(
+    "keeps the text inside its range after a press %s as the screen grows",
+    async (_, drag) => {
+      const page = await openAt(90);
+      await page.evaluate(() => App.stack!.scroller.glideWithin(-1e6, true));
+      const boxHeight = () => (App.stack!.scroller.container as HTMLElement).offsetHeight;
+      const before = await page.evaluate(boxHeight);
+      const hand = Hand.of(await page.context().newCDPSession(page));
+      await hand.press(1, 300, 300);
+      await page.setViewportSize({ width: 360, height: 700 });
+      await page.waitForFunction(`(${boxHeight})() > ${before}`);
+      // The host tells of the new size in the frame after the layout.
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      await drag(hand);
+      await hand.lift(1);
+      await settle(page);
+      // A release that measures the text springs it back a moment later.
+      await page.waitForFunction(() => !App.stack!.scroller.pendingSnapBack);
+      await atRest(page);
+      const rest = await page.evaluate(() => {
+        const scroller = App.stack!.scroller;
+        const box = scroller.container as HTMLElement;
+        const low = box.offsetHeight - (box.firstElementChild as HTMLElement).offsetHeight;
+        return { top: scroller.getTop(), low, position: current_stack };
+      });
+      expect(rest.position).toBe(90);
+      expect(rest.top).toBe(rest.low);
+    },
+  );
 
   it("with less motion asked for, leaves the cards still under the finger and still turns", async () => {
     const page = await openAt(TEXT, true);

@@ -79,6 +79,8 @@ export class vyoScroller extends vyoContainer implements PointerFollower {
   declare moved: boolean;
   /** The press stopped a glide: content it left past an end springs back at the release. */
   declare stoppedGlide: boolean;
+  /** The sizes changed under the gesture: the range its press found the content in is gone. */
+  declare resized: boolean;
   /** Where the content was when the gesture took it. */
   declare pressedAt: { top: number; left: number };
   declare bumpHeight: number;
@@ -103,6 +105,7 @@ export class vyoScroller extends vyoContainer implements PointerFollower {
     this.tracker = new vyoPointerTracker(this);
     this.moved = false;
     this.stoppedGlide = false;
+    this.resized = false;
     this.pressedAt = { top: 0, left: 0 };
     this.bumpHeight = 0;
     this.bumpWidth = 0;
@@ -134,6 +137,7 @@ export class vyoScroller extends vyoContainer implements PointerFollower {
    */
   private onResize(): void {
     const content = this.content();
+    if (this.inMotion) this.resized = true;
     if (this.inMotion && this.reach && content) this.reach = this.range(content);
     if (content?.classList.contains("flick") || content?.classList.contains("flickfast")) return;
     if (content?.classList.contains("flickback")) this.glideWithin(this.getTop());
@@ -155,6 +159,7 @@ export class vyoScroller extends vyoContainer implements PointerFollower {
     const content = this.content();
     if (!this.container || !content || !this.tracker.start(e)) return;
     this.moved = false;
+    this.resized = false;
     this.reach = null;
     this.cancelSnapBack();
     this.stoppedGlide = this.stopGlide(content);
@@ -199,8 +204,10 @@ export class vyoScroller extends vyoContainer implements PointerFollower {
       (this.vertical && Math.abs(dy) > FLICK_THRESHOLD) ||
       (this.horizontal && Math.abs(dx) > FLICK_THRESHOLD);
     if (!flicked || !content || !this.container) {
-      // Content a press left alone is at rest inside its range: a tap measures nothing.
-      if (this.moved || this.stoppedGlide) this.scheduleSnapBack(SNAP_AFTER_RELEASE);
+      // Content a press left alone is at rest inside its range, unless the sizes changed under
+      // it: a tap measures nothing.
+      if (this.moved || this.stoppedGlide || this.resized)
+        this.scheduleSnapBack(SNAP_AFTER_RELEASE);
       return;
     }
     const flick = dy * this.velocity * (outerHeight(content) / outerHeight(this.container));

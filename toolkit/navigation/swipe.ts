@@ -118,9 +118,12 @@ export class vyoSwipe {
     const turn = this.turnTo(direction);
     const scroller = this.stack.scroller;
     if (!turn || !this.stack.hold(turn.card, direction)) return false;
-    const sharedPress = scroller.tracker.press === this.tracker.press;
+    // Back where the press found it before the scroller lets go, whose snap back then brings it
+    // inside the range from there: a glide the press stopped, or a turn of the phone under the
+    // finger, may have left that place past an end.
+    if (scroller.tracker.press === this.tracker.press)
+      scroller.moveTo(scroller.pressedAt.left, scroller.pressedAt.top);
     this.stack.pointers.claim(this.tracker);
-    if (sharedPress) scroller.moveTo(scroller.pressedAt.left, scroller.pressedAt.top);
     this.tracker.preventClick();
     this.direction = direction;
     this.turn = turn;

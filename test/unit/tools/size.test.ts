@@ -37,10 +37,12 @@ const KB = 1024;
  * glide stopped where it is drawn and a flick measured over the last moments before the
  * release (634); the swipe that turns a card under the finger, on the stack's held change and
  * the pointer tracker, with the bar's step it takes (829); a finger's drag that is no click
- * cancelling the touch's release too, where the host lets it, so it focuses nothing (27).
+ * cancelling the touch's release too, where the host lets it, so it focuses nothing (27); a
+ * press that the sizes changed under measuring the content at its release, and a swipe putting
+ * the content back where its press found it before the scroller's snap back (18).
  */
 const CODE =
-  17750 + 29 + 235 + 111 + 318 + 339 + 276 + 79 + 647 + 11 + 45 + 183 + 113 + 634 + 829 + 27;
+  17750 + 29 + 235 + 111 + 318 + 339 + 276 + 79 + 647 + 11 + 45 + 183 + 113 + 634 + 829 + 27 + 18;
 
 /**
  * The book's texts are about 10 KB of the shipped scripts: 12 KB lets it grow by about a fifth,
