@@ -285,6 +285,35 @@ describe("the host's own scrolling of the card", () => {
   );
 });
 
+/**
+ * Pushes the contents over text 90, holds every animation of the page once the contents has
+ * risen above 400 px, runs `act` on the held slide, lets it run on, and waits until the card is
+ * at rest: its box in place and its content's glide over. The stack's own end does not tell
+ * that: its wait is timed, and the timer runs on while the animations are held, so it may end
+ * with the box still short of its place and the window still scrolled by the host, which
+ * scrolls it to show a focus in the part of the card below the window.
+ */
+async function whileSlidingIn(page: Page, act: () => Promise<unknown>): Promise<void> {
+  await showCard(page, 90);
+  const animations = await page.context().newCDPSession(page);
+  await page.evaluate(() => {
+    current_stack = 2;
+    App.stack!.push(vyoCache.get(2));
+  });
+  await page.waitForFunction(() => {
+    const { transform } = getComputedStyle(App.stack!.scroller.container!);
+    return transform !== "none" && new DOMMatrix(transform).m42 < 400;
+  });
+  await animations.send("Animation.setPlaybackRate", { playbackRate: 0 });
+  await act();
+  await animations.send("Animation.setPlaybackRate", { playbackRate: 1 });
+  await settle(page);
+  await page.waitForFunction(
+    () => getComputedStyle(App.stack!.scroller.container!).transform === "none",
+  );
+  await atRest(page);
+}
+
 describe("the focus and the card", () => {
   it("moves nothing for an entry focused wholly in sight", async () => {
     const page = await openApp(session);
@@ -297,21 +326,7 @@ describe("the focus and the card", () => {
 
   it("brings an entry focused while its card slides in between the bar and the toolbar where the card comes to rest", async () => {
     const page = await openApp(session);
-    await showCard(page, 90);
-    const animations = await page.context().newCDPSession(page);
-    await page.evaluate(() => {
-      current_stack = 2;
-      App.stack!.push(vyoCache.get(2));
-    });
-    await page.waitForFunction(() => {
-      const { transform } = getComputedStyle(App.stack!.scroller.container!);
-      return transform !== "none" && new DOMMatrix(transform).m42 < 400;
-    });
-    await animations.send("Animation.setPlaybackRate", { playbackRate: 0 });
-    await page.locator("vyostack vyomenuitem").nth(19).focus();
-    await animations.send("Animation.setPlaybackRate", { playbackRate: 1 });
-    await settle(page);
-    await atRest(page);
+    await whileSlidingIn(page, () => page.locator("vyostack vyomenuitem").nth(19).focus());
     const { top, bottom, at } = await view(page);
     const entry = await page.evaluate(() => {
       const { top, bottom } = document.activeElement!.getBoundingClientRect();
@@ -324,22 +339,7 @@ describe("the focus and the card", () => {
 
   it("pages a card still sliding in by its whole part between the bar and the toolbar", async () => {
     const page = await openApp(session);
-    await showCard(page, 90);
-    const animations = await page.context().newCDPSession(page);
-    await page.evaluate(() => {
-      current_stack = 2;
-      App.stack!.push(vyoCache.get(2));
-    });
-    await page.waitForFunction(() => {
-      const incoming = App.stack!.scroller.container!;
-      const { transform } = getComputedStyle(incoming);
-      return transform !== "none" && new DOMMatrix(transform).m42 < 400;
-    });
-    await animations.send("Animation.setPlaybackRate", { playbackRate: 0 });
-    await page.keyboard.press("PageDown");
-    await animations.send("Animation.setPlaybackRate", { playbackRate: 1 });
-    await settle(page);
-    await atRest(page);
+    await whileSlidingIn(page, () => page.keyboard.press("PageDown"));
     const after = await view(page);
     aLine(after.bottom - after.top + after.at);
   });
