@@ -185,7 +185,10 @@ export async function showCard(
 export const atRest = (page: Page) =>
   page.waitForFunction(() => {
     const scroller = App.stack!.scroller;
-    const { transform } = getComputedStyle(scroller.container!.firstElementChild!);
+    const content = scroller.container!.firstElementChild!;
+    // An eased glide's last frames draw the content a hair short of its place.
+    if (content.getAnimations().length > 0) return false;
+    const { transform } = getComputedStyle(content);
     const shown = transform === "none" ? 0 : new DOMMatrix(transform).m42;
     return Math.abs(shown - scroller.getTop()) < 0.01;
   });
