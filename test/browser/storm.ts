@@ -570,10 +570,6 @@ export class Driver {
     );
   }
 
-  private top(): Promise<number> {
-    return this.page.evaluate(() => App.stack!.scroller.getTop());
-  }
-
   /** Where the shown card is, with which card it is (its place in the history and the position). */
   private place(): Promise<{ top: number; card: string }> {
     return this.page.evaluate(() => ({
@@ -754,13 +750,17 @@ export class Driver {
   private async rightPress(input: { x: number; y: number; dy: number; moves: number }) {
     const size = this.size();
     const at = { x: Math.min(input.x, size.width - 10), y: Math.min(input.y, size.height - 10) };
-    const before = await this.top();
+    // Asked of the gestures themselves, not of where the card is: a slide or a glide that an
+    // earlier input began may still move the card meanwhile.
+    const before = await this.gestures();
+    const started = async () => (await this.gestures()).some((on, at) => on && !before[at]);
     await this.stylus("mouse", "mousePressed", at, 2, "right");
+    if (await started()) this.faults.push("a right press started a drag");
     for (let move = 1; move <= input.moves; move++) {
       const y = Math.max(1, Math.min(size.height - 1, at.y + (input.dy * move) / input.moves));
       await this.stylus("mouse", "mouseMoved", { x: at.x, y }, 0);
     }
-    if ((await this.top()) !== before) this.faults.push("a right press dragged the card");
+    if (await started()) this.faults.push("a right press dragged the card");
   }
 
   private turnOver(): Promise<void> {
