@@ -1,6 +1,6 @@
 import { vyoEvent, type EventHandle, type ListenerTarget } from "./events";
 import { vyoDefer } from "./time";
-import { CLICK_AFTER_GESTURE, MAX_SAMPLES } from "./timings";
+import { CLICK_AFTER_GESTURE, FLICK_WINDOW, MAX_SAMPLES } from "./timings";
 
 /**
  * A pointer's position in the page's own CSS pixels (so a drag follows the finger at any zoom
@@ -22,7 +22,11 @@ export interface PointerTravel {
 
 /** What a tracker tells the widget that follows a pointer with it. */
 export interface PointerFollower {
-  /** The followed pointer moved from `from` to `to`; `to` is now the newest of the tracker's samples. */
+  /**
+   * The followed pointer moved from `from` to `to`; `to` is now the newest of the tracker's
+   * samples. Told once for each move the host measured, several times for one event where it
+   * merged a frame's moves into it.
+   */
   pointerMoved(tracker: vyoPointerTracker, from: PointerSample, to: PointerSample): void;
   /**
    * The gesture is over: `released` when its pointer was let go (lifted, its button released),
@@ -113,7 +117,10 @@ export class vyoPointerTracker {
   type: string;
   /** The press that started the gesture. */
   press: PointerEvent | null;
-  /** The pointer's positions, newest first, at most `MAX_SAMPLES`; the press's is the first. */
+  /**
+   * The pointer's positions, newest first: those of the flick window, and `MAX_SAMPLES` at
+   * least, however old; the press's is the first.
+   */
   samples: PointerSample[];
   /** The time of the pointer's latest event: a move, or the release once released. */
   lastTime: number;
@@ -213,13 +220,24 @@ export class vyoPointerTracker {
       this.onUp(e);
       return;
     }
-    const sample = sampleOf(e);
-    const from = this.samples[0];
-    if (!sample || !from) return;
-    this.samples.unshift(sample);
-    if (this.samples.length > MAX_SAMPLES) this.samples.pop();
-    this.lastTime = sample.t;
-    this.follower.pointerMoved(this, from, sample);
+    // The host merges the moves of a frame into one event: each of its own samples is told, in
+    // order, or a fast drag would lose the first frames a follower leaves unfollowed. A host
+    // that says nothing of merging (or merged none) gives the event's own.
+    const merged = e.getCoalescedEvents?.();
+    for (const move of merged?.length ? merged : [e]) {
+      const sample = sampleOf(move);
+      const from = this.samples[0];
+      if (!sample || !from) continue;
+      // The newest `MAX_SAMPLES` however old, and every one of the flick window besides: a
+      // pointer that reports hundreds of moves a second is measured over the whole window.
+      this.samples = [sample, ...this.samples].filter(
+        (kept, newer) => newer < MAX_SAMPLES || sample.t - kept.t <= FLICK_WINDOW,
+      );
+      this.lastTime = sample.t;
+      this.follower.pointerMoved(this, from, sample);
+      // The follower may have let the pointer go (a swipe that found the drag upright).
+      if (!this.following) return;
+    }
   }
 
   private onUp(e: PointerEvent): void {

@@ -16,7 +16,7 @@ export const STACK_NOTICE_DELAY = 500;
 
 /** A release whose pointer travelled more than this many pixels along a scrolling axis flicks. */
 export const FLICK_THRESHOLD = 4;
-/** The newest pointer samples a gesture keeps. */
+/** The fewest pointer samples a gesture keeps, however old; it keeps all of the flick window's. */
 export const MAX_SAMPLES = 7;
 /** The content follows the pointer only once a gesture holds more than this many samples. */
 export const SAMPLES_BEFORE_MOVING = 3;

@@ -323,9 +323,14 @@ describe.each([
     }
     const fire = (target: Element, type: string, at: number) =>
       target.dispatchEvent(pointerEvent(type, { [coordinate]: at }));
+    // A move every 16 ms, as a phone sends them: a pointer held still through the last 100 ms
+    // before the release flicks nothing.
     const drag = (...path: number[]) => {
       fire(node, "pointerdown", path[0]!);
-      for (const at of path.slice(1)) fire(document.body, "pointermove", at);
+      for (const at of path.slice(1)) {
+        vi.advanceTimersByTime(16);
+        fire(document.body, "pointermove", at);
+      }
       fire(document.body, "pointerup", 0);
     };
     const place = () => (x ? scroller.getLeft() : scroller.getTop());

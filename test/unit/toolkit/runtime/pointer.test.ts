@@ -129,6 +129,37 @@ describe("following", () => {
     expect(heard).toEqual(["cut"]);
   });
 
+  it.each([
+    ["each move the host merged into it, in order", [20, 30], ["move 10>20", "move 20>30"]],
+    ["itself, where the host says it merged none", [], ["move 10>40"]],
+    ["itself, on a host that cannot say", null, ["move 10>40"]],
+  ] as const)("hears, of one move event, %s", (_, merged, heard) => {
+    const { heard: told, press } = tracked();
+    press({ y: 10 });
+    const move = pointerEvent("pointermove", { y: 40 });
+    const moves = merged?.map((y) => pointerEvent("pointermove", { y }));
+    Object.defineProperty(move, "getCoalescedEvents", { value: moves && (() => moves) });
+    document.body.dispatchEvent(move);
+    expect(told).toEqual(heard);
+  });
+
+  it("hears no more of a merged event once its follower has let the pointer go", () => {
+    const heard: number[] = [];
+    const tracker = new vyoPointerTracker({
+      pointerMoved: (self, _, to) => {
+        heard.push(to.y);
+        self.cut();
+      },
+      pointerEnded: () => {},
+    });
+    tracker.start(pointerEvent("pointerdown", { y: 10 }));
+    const move = pointerEvent("pointermove", { y: 30 });
+    const moves = [20, 30].map((y) => pointerEvent("pointermove", { y }));
+    Object.defineProperty(move, "getCoalescedEvents", { value: () => moves });
+    document.body.dispatchEvent(move);
+    expect(heard).toEqual([20]);
+  });
+
   it("measures the travel of the last stretch before the release only", () => {
     const { tracker, press } = tracked();
     press({ y: 0 });
