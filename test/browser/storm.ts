@@ -818,10 +818,17 @@ export class Driver {
 
   /**
    * A drag, and the click that must not follow it: one that moved the card (with no key, no
-   * second finger, no thumb and no cancel, which may each end it otherwise) opens nothing.
+   * second finger, no thumb and no cancel, which may each end it otherwise, and no turn of the
+   * window, which moves the card by itself under a finger that may have hardly moved) opens
+   * nothing.
    */
   private async drag(input: Drag): Promise<void> {
-    const plain = !input.keyAt && !input.second && !input.thumb && input.cancelAfter === undefined;
+    const plain =
+      !input.keyAt &&
+      !input.second &&
+      !input.thumb &&
+      input.cancelAfter === undefined &&
+      input.turnAt === undefined;
     const before = plain ? { ...(await this.place()), clicks: await this.clicks() } : null;
     await this.releasedAt(null);
     await (input.pointer ? this.stylusDrag(input, input.pointer) : this.touchDrag(input));
