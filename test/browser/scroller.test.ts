@@ -48,10 +48,11 @@ function touches(client: CDPSession) {
       down.set(id, { x, y });
       return send("touchStart");
     },
-    async move(id: number, by: number, steps: number) {
+    async move(id: number, by: number, steps: number, across = 0) {
       const at = down.get(id)!;
       for (let step = 0; step < steps; step++) {
         at.y += by / steps;
+        at.x += across / steps;
         await send("touchMove");
       }
     },
@@ -113,4 +114,47 @@ it.each([
     return scroller!.getTop();
   }, height);
   expect(top).toBe(rest);
+});
+
+it("springs back at once from a slanted flick past the end, moving nothing across", async () => {
+  const page = await openPair(false);
+  const client = await page.context().newCDPSession(page);
+  const hand = touches(client);
+  const max = await page.evaluate(() => {
+    const [scroller] = pair;
+    const box = scroller!.container as HTMLElement;
+    const content = box.firstElementChild as HTMLElement;
+    // As wide as its box, as a card is: it has nowhere to go across.
+    content.style.width = "100%";
+    const end = box.offsetHeight - content.offsetHeight;
+    scroller!.moveTo(0, end);
+    return end;
+  });
+  // Up and a little to the left, quickly, well past the end of the content's allowance.
+  await hand.press(1, 175, 630);
+  // A frame apart, so that the host sends each move as it is.
+  for (let move = 0; move < 12; move++) {
+    await hand.move(1, -50, 1, -5);
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+  }
+  await hand.lift(1);
+  const after = await page.evaluate(async () => {
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    const [scroller] = pair;
+    const content = scroller!.container!.firstElementChild as HTMLElement;
+    return {
+      left: scroller!.getLeft(),
+      // Under a glide class the content's moves glide: one that runs no glide holds the content
+      // where the finger left it until a fallback timer gives up waiting for its end.
+      idleGlide:
+        /\bflick(fast)?\b/.test(content.className) &&
+        !content.getAnimations().some((one) => one.playState === "running"),
+    };
+  });
+  expect(after).toEqual({ left: 0, idleGlide: false });
+  await page.waitForFunction(
+    (max) =>
+      pair[0]!.getTop() === max && !pair[0]!.container!.firstElementChild!.getAnimations().length,
+    max,
+  );
 });

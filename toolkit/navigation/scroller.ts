@@ -314,12 +314,14 @@ export class vyoScroller extends vyoContainer implements PointerFollower {
     };
   }
 
-  /** Moves the content by a distance, held within its allowance past either end. */
+  /** Moves the content by a distance on its axes, held within its allowance past either end. */
   scrollBy(x: number, y: number): this {
     const content = this.content();
     if (!content || !this.container) return this;
-    let dy = Math.floor(this.getTop() + y);
-    let dx = Math.floor(this.getLeft() + x);
+    // Along the scroller's own axes only: a slanted finger moves nothing across a card that
+    // scrolls upright, where a position kept off the axis would make a flick glide nowhere.
+    let dy = Math.floor(this.getTop() + y * this.vertical);
+    let dx = Math.floor(this.getLeft() + x * this.horizontal);
     // A gesture moves within the range its press measured: reading sizes on every move costs more
     // than the move. The sizes are watched, so a change under the finger measures them again.
     const { max, maxx } = (this.inMotion && this.reach) || this.range(content);
