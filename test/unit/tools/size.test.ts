@@ -41,12 +41,13 @@ const KB = 1024;
  * press that the sizes changed under measuring the content at its release, and a swipe putting
  * the content back where its press found it before the scroller's snap back (18); the tracker
  * telling each move the host merged into one event, and keeping the whole flick window's
- * samples at any rate, so a fast drag loses none of its first frames (54).
+ * samples at any rate, so a fast drag loses none of its first frames (54); a drag and a flick
+ * moving the content along its own axes only, so a slanted flick past the end springs back at
+ * once (5).
  */
-const CODE = [29, 235, 111, 318, 339, 276, 79, 647, 11, 45, 183, 113, 634, 829, 27, 18, 54].reduce(
-  (budget, raise) => budget + raise,
-  17750,
-);
+const CODE = [
+  29, 235, 111, 318, 339, 276, 79, 647, 11, 45, 183, 113, 634, 829, 27, 18, 54, 5,
+].reduce((budget, raise) => budget + raise, 17750);
 
 /**
  * The book's texts are about 10 KB of the shipped scripts: 12 KB lets it grow by about a fifth,
