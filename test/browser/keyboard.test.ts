@@ -324,9 +324,27 @@ describe("the focus and the card", () => {
     expect((await view(page)).at).toBe(-600);
   });
 
-  it("brings an entry focused while its card slides in between the bar and the toolbar where the card comes to rest", async () => {
+  it("brings an entry focused while its card slides in between the bar and the toolbar where the card comes to rest, the page itself still", async () => {
     const page = await openApp(session);
-    await whileSlidingIn(page, () => page.locator("vyostack vyomenuitem").nth(19).focus());
+    await whileSlidingIn(page, async () => {
+      // The page's scroll in each frame drawn from the focus to the end of the slide: the card
+      // waiting below the window makes the page taller than it, which the host would scroll.
+      await page.evaluate(() => {
+        const drawn: number[] = [];
+        const look = () => {
+          drawn.push(scrollY);
+          if (App.stack!.isSliding()) requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+        Object.assign(window, { pageScrollDrawn: drawn });
+      });
+      await page.locator("vyostack vyomenuitem").nth(19).focus();
+    });
+    const drawn = await page.evaluate(
+      () => (window as unknown as { pageScrollDrawn: number[] }).pageScrollDrawn,
+    );
+    expect(drawn.length).toBeGreaterThan(1);
+    expect(Math.max(...drawn)).toBe(0);
     const { top, bottom, at } = await view(page);
     const entry = await page.evaluate(() => {
       const { top, bottom } = document.activeElement!.getBoundingClientRect();

@@ -143,3 +143,13 @@ export function keepFocusInSight(scroller: vyoScroller): void {
     foldHostScroll(scroller);
   });
 }
+
+/**
+ * Keeps the page itself still: a card waiting beside the window to slide in makes the page
+ * larger than the window, and the host scrolls the page to show a control focused (or found) in
+ * that card, lifting the bar and every card with it. Only the scrollers move content, so the
+ * page's scroll is set back at once, before the frame is drawn (its scroll events come first).
+ */
+export function holdPageStill(): void {
+  vyoEvent.on(window, "scroll", () => (scrollX || scrollY) && scrollTo(0, 0));
+}

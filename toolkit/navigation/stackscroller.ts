@@ -2,6 +2,7 @@ import { classValues } from "../runtime/classes";
 import { vyoPointerGroup } from "../runtime/pointer";
 import type { Value } from "../runtime/value";
 import { readWithKeys } from "./keyreading";
+import { holdPageStill } from "./sight";
 import { vyoScroller } from "./scroller";
 import { vyoStack, type Direction } from "./stack";
 
@@ -38,6 +39,8 @@ export class vyoStackScroller extends vyoStack {
     this.scroller.attach(this.container);
     // The keyboard reads the card on screen, wherever the focus is.
     if (this.container) readWithKeys(() => this.scroller);
+    // The card sliding in lies beside the window: the page must not scroll to it.
+    holdPageStill();
   }
 
   switchScroller(): void {

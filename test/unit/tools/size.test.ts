@@ -43,10 +43,11 @@ const KB = 1024;
  * telling each move the host merged into one event, and keeping the whole flick window's
  * samples at any rate, so a fast drag loses none of its first frames (54); a drag and a flick
  * moving the content along its own axes only, so a slanted flick past the end springs back at
- * once (5).
+ * once (5); the page itself held still where the host would scroll it to a control focused in a
+ * card sliding in (32).
  */
 const CODE = [
-  29, 235, 111, 318, 339, 276, 79, 647, 11, 45, 183, 113, 634, 829, 27, 18, 54, 5,
+  29, 235, 111, 318, 339, 276, 79, 647, 11, 45, 183, 113, 634, 829, 27, 18, 54, 5, 32,
 ].reduce((budget, raise) => budget + raise, 17750);
 
 /**
