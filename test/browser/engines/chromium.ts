@@ -53,6 +53,9 @@ export async function launchChromium(): Promise<Engine> {
       page.on("pageerror", (error) => told.push({ type: "pageerror", text: error.message }));
       await page.goto(url);
     },
+    async visit(url) {
+      await current().goto(url);
+    },
     evaluate: (fn, arg) => current().evaluate(fn, arg as never),
     press: ({ x, y }) => current().touchscreen.tap(x, y),
     async drag(points) {
@@ -86,6 +89,9 @@ export async function launchChromium(): Promise<Engine> {
     },
     async back() {
       await current().goBack();
+    },
+    async forward() {
+      await current().goForward();
     },
     async screenshot(file) {
       await current().screenshot({ path: file });

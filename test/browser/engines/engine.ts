@@ -28,6 +28,8 @@ export interface Engine {
   readonly touch: boolean;
   /** Loads the address in the window, waiting for the page's load event. */
   open(url: string, options?: OpenOptions): Promise<void>;
+  /** Loads another address in the open window, as a reader enters it: its history is kept. */
+  visit(url: string): Promise<void>;
   /** Runs a function in the page (its source is sent, so it closes over nothing). */
   evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R>;
   /** A press and release at a point of the window: a tap where the engine has touch. */
@@ -43,6 +45,8 @@ export interface Engine {
   wheel(at: Point, deltaY: number): Promise<void>;
   /** The host's back, as its Back button or a phone's back gesture asks it. */
   back(): Promise<void>;
+  /** The host's Forward, after a back. */
+  forward(): Promise<void>;
   screenshot(file: string): Promise<void>;
   /** Every console message and uncaught error since the page was opened. */
   messages(): Message[];

@@ -74,6 +74,9 @@ export async function launchFirefox(): Promise<Engine> {
       );
       await page.goto(url);
     },
+    async visit(url) {
+      await current().goto(url);
+    },
     evaluate: (fn, arg) => current().evaluate(fn, arg as never) as never,
     press: ({ x, y }) => current().touchscreen.tap(x, y),
     async drag(points) {
@@ -94,6 +97,9 @@ export async function launchFirefox(): Promise<Engine> {
     },
     async back() {
       await current().goBack();
+    },
+    async forward() {
+      await current().goForward();
     },
     async screenshot(file) {
       await current().screenshot({ path: file as `${string}.png` });

@@ -1,10 +1,11 @@
 // One walk through every path a reader takes, run alike in each engine. Each step acts through
 // real input, checks what the reader sees, and leaves a screenshot in test-results/walk/<engine>/.
 // An engine that cannot take a step says why, and the step is skipped under that reason.
-import { copyFile, mkdir, readFile, rm, writeFile } from "node:fs/promises";
+import { copyFile, cp, mkdir, readFile, rm, writeFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bundleScripts, dist, root } from "../../../tools/build";
 import { serve, type RunningServer } from "../../../tools/serve";
@@ -42,6 +43,7 @@ export type StepName =
   | "mouse drag"
   | "popup"
   | "cache"
+  | "file back"
   | "reduced motion";
 
 export interface EngineSetup {
@@ -185,6 +187,14 @@ const atRest = (engine: Engine) =>
     "the card to come to rest",
   );
 
+/** Waits until every picture of the page has loaded. */
+const picturesLoaded = (engine: Engine) =>
+  until(
+    engine,
+    () => [...document.images].every((image) => image.complete && image.naturalWidth > 0),
+    "every picture to load",
+  );
+
 /** Where an engine's walk leaves its screenshots. */
 const shotsFolder = (name: string) => join(root, "test-results", "walk", name);
 
@@ -272,6 +282,8 @@ interface Walk {
   url: string;
   /** The address of the page the walk opened. */
   page: string;
+  /** The same page opened from its file, as a phone app's web view loads it from its own files. */
+  filePage: string;
   /** Checks the serious accessibility findings on what is shown, where the engine audits. */
   audit(): Promise<void>;
 }
@@ -285,11 +297,7 @@ const STEPS: [StepName, string, Step][] = [
     async ({ engine, audit }) => {
       await settle(engine);
       expect(await read(engine)).toMatchObject(AT_START);
-      await until(
-        engine,
-        () => [...document.images].every((image) => image.complete && image.naturalWidth > 0),
-        "every picture to load",
-      );
+      await picturesLoaded(engine);
       const lines = (await messagesOf(engine)).map((message) => message.text);
       expect(lines).toHaveLength(1);
       expect(lines[0]).toMatch(/^Vyo 0\.4\.2 loaded for \w+ environment$/);
@@ -763,6 +771,73 @@ const STEPS: [StepName, string, Step][] = [
     },
   ],
   [
+    "file back",
+    "walks the cards back with the host's back on the page opened from its file, and leaves it at the first card",
+    async ({ engine, page, filePage }) => {
+      // The walk's page stays behind in the host's history: the back at the first card goes there,
+      // and the engine restores or reloads it as it likes, so only a step that opens it anew follows.
+      await engine.visit(filePage);
+      await settle(engine);
+      expect(await read(engine)).toMatchObject(AT_START);
+      await picturesLoaded(engine);
+      const agree = (cards: number) =>
+        until(
+          engine,
+          (cards) =>
+            App.stack!.data.length === cards &&
+            (history.state as { depth?: number } | null)?.depth === cards,
+          `the stack and the host's history to agree at ${cards} cards`,
+          cards,
+        );
+      const next = async (cards: number) => {
+        await pressOn(engine, ".top_button_right");
+        await agree(cards);
+      };
+      const back = async (cards: number) => {
+        await engine.back();
+        await agree(cards);
+        await settle(engine);
+      };
+      await next(2);
+      await next(3);
+      await next(4);
+      await engine.key("Escape");
+      await settle(engine);
+      await agree(3);
+      await back(2);
+      // Forward finds no card above (the back took it off), so the page sends the host back.
+      await engine.evaluate(() => {
+        addEventListener("popstate", () =>
+          Reflect.set(window, "hostMoves", (Reflect.get(window, "hostMoves") ?? 0) + 1),
+        );
+      });
+      await engine.forward();
+      await until(
+        engine,
+        () => Number(Reflect.get(window, "hostMoves")) >= 2,
+        "the host to go forward and back again",
+      );
+      await agree(2);
+      expect(await read(engine)).toMatchObject({ position: 4, title: "Contents", history: 2 });
+      await next(3);
+      expect(await read(engine)).toMatchObject({ position: 5, shown: "Text 3" });
+      await shoot(engine, "file-back-text");
+      await shoot(engine, "file-back-text");
+      await back(2);
+      await back(1);
+      expect(await read(engine)).toMatchObject({ ...AT_START, position: 5, back: true });
+      // What the page told is read while it is open: the recorder goes with it.
+      expect(problems(await messagesOf(engine))).toEqual([]);
+      await engine.back();
+      await until(
+        engine,
+        (page) => location.href === page,
+        "the host's back to leave the page",
+        page,
+      );
+    },
+  ],
+  [
     "reduced motion",
     "changes cards without a slide and stops a flick without a glide when less motion is asked for",
     async ({ engine, page }) => {
@@ -806,13 +881,14 @@ let messagesOf: (engine: Engine) => Promise<Message[]>;
  */
 const STEP_MS = 120_000;
 
-/** Defines the walk's tests for one engine, to run one after another on one page. */
+/** Defines the walk's tests for one engine, to run one after another in one window. */
 export function walkIn(setup: EngineSetup): void {
   const folder = shotsFolder(setup.name);
   let engine: Engine | undefined;
   let server: RunningServer | undefined;
   let scratch = "";
   let page = "";
+  let filePage = "";
   let shot = 0;
 
   beforeAll(async () => {
@@ -832,6 +908,12 @@ export function walkIn(setup: EngineSetup): void {
       built.replace("<head>", '<head>\n    <script src="record-console.js"></script>'),
       "latin1",
     );
+    // The recorded page from disk, in a copy of the build beside its recorder.
+    const fromDisk = join(scratch, "file");
+    await cp(dist, fromDisk, { recursive: true });
+    await copyFile(join(scratch, "record-console.js"), join(fromDisk, "record-console.js"));
+    await copyFile(join(scratch, "recorded.html"), join(fromDisk, "index.html"));
+    filePage = pathToFileURL(join(fromDisk, "index.html")).href;
     server = await serve([dist, scratch]);
     // Every engine opens the recorded page, so each hears of content policy violations.
     page = new URL("recorded.html", server.url).href;
@@ -878,6 +960,7 @@ export function walkIn(setup: EngineSetup): void {
               engine,
               url,
               page,
+              filePage,
               audit: async () => {
                 if (!setup.audits) return;
                 // A finding read mid-fade is looked at again once the page has had time to rest.

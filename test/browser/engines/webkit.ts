@@ -156,6 +156,7 @@ export async function launchWebKit(): Promise<Engine> {
       }
       await driver().get(page);
     },
+    visit: (page) => driver().get(page),
     evaluate: (fn, arg) =>
       driver().executeScript(`return (${fn.toString()})(arguments[0]);`, arg) as never,
     press: (point) => actions().move(at(point)).press().release().perform(),
@@ -173,6 +174,7 @@ export async function launchWebKit(): Promise<Engine> {
       await keys.perform();
     },
     back: () => driver().navigate().back(),
+    forward: () => driver().navigate().forward(),
     async resize(size) {
       await driver().manage().window().setRect(size);
     },
