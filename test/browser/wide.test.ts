@@ -155,3 +155,50 @@ describe("a window turned", () => {
     expect(await page.evaluate(readOverflow)).toEqual([]);
   });
 });
+
+describe("a phone turned", () => {
+  /** The verse at the top of the text's band, and how far into it the band's top lies (0 to 1). */
+  const reading = (page: Page) =>
+    page.evaluate(() => {
+      const top = document.querySelector("vyonavbar")!.getBoundingClientRect().bottom;
+      const marks = [...document.querySelectorAll("vyostack .small_text")].map((mark) => ({
+        number: mark.textContent,
+        at: mark.getBoundingClientRect().top,
+      }));
+      const verse = marks.filter((mark) => mark.at <= top).length - 1;
+      const [from, to] = [marks[verse]!, marks[verse + 1]!];
+      return { verse: from.number, into: (top - from.at) / (to.at - from.at) };
+    });
+
+  it.each([
+    ["upright to its side", [360, 640], [640, 360]],
+    ["on its side to upright", [640, 360], [360, 640]],
+  ] as const)("keeps the verse being read at the top, turned %s", async (_, from, to) => {
+    const page = await openAt(from[0], from[1]);
+    await showCard(page, 90);
+    // The longest text in the largest letters, read to half way.
+    await setText(page, "", sizecss.at(-1)!);
+    // Once the scroller has heard of the new size, as the reader would find it.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+    await page.evaluate(() => {
+      const box = App.stack!.scroller.container as HTMLElement;
+      const range = box.offsetHeight - (box.firstElementChild as HTMLElement).offsetHeight;
+      App.stack!.scroller.glideWithin(range / 2, true);
+    });
+    const before = await reading(page);
+    await page.setViewportSize({ width: to[0], height: to[1] });
+    await page.waitForFunction((width) => innerWidth === width, to[0]);
+    await page.waitForTimeout(100);
+    const after = await reading(page);
+    expect(after.verse).toBe(before.verse);
+    // The same share of the way into the verse, give or take a line of a verse some lines long.
+    expect(Math.abs(after.into - before.into)).toBeLessThan(0.25);
+    // And back: where it started, to the pixel the rounding allows.
+    await page.setViewportSize({ width: from[0], height: from[1] });
+    await page.waitForFunction((width) => innerWidth === width, from[0]);
+    await page.waitForTimeout(100);
+    const back = await reading(page);
+    expect(back.verse).toBe(before.verse);
+    expect(Math.abs(back.into - before.into)).toBeLessThan(0.1);
+  });
+});

@@ -16,6 +16,7 @@ import {
 } from "../runtime/timings";
 import { isElement, isView, type Value } from "../runtime/value";
 import { vyoContainer } from "../views/container";
+import { keptPlace } from "./place";
 import { keepFocusInSight } from "./sight";
 import { readWithWheel } from "./wheel";
 
@@ -130,18 +131,23 @@ export class vyoScroller extends vyoContainer implements PointerFollower {
 
   /**
    * The box or the content changed size (a turn of the phone, full screen, a select opened or
-   * closed, a new text size): content at rest keeps inside the new range, and a finger moves it
-   * within that range. A flick's glide under way springs back into it when it ends; a short
-   * glide (the focus's, the keyboard's, a spring back) goes on to the nearest place in the new
-   * range from where it is, as taking its class off would make it jump to its end.
+   * closed, a new text size): content at rest keeps the reader's place, the line at the box's
+   * top, inside the new range, and a finger moves it within that range. A flick's glide under
+   * way springs back into it when it ends; a short glide (the focus's, the keyboard's, a spring
+   * back) goes on to the reader's place in the new range, as taking its class off would make it
+   * jump to its end.
    */
   private onResize(): void {
     const content = this.content();
+    if (!content) return;
+    // Where the reader's place went, should the text have flowed anew, read before anything
+    // moves; a scroller off the page has no layout to read.
+    const place = this.container?.isConnected ? keptPlace(content, this.getTop()) : this.getTop();
     if (this.inMotion) this.resized = true;
-    if (this.inMotion && this.reach && content) this.reach = this.range(content);
-    if (content?.classList.contains("flick") || content?.classList.contains("flickfast")) return;
-    if (content?.classList.contains("flickback")) this.glideWithin(this.getTop());
-    else this.keepInRange();
+    if (this.inMotion && this.reach) this.reach = this.range(content);
+    if (content.classList.contains("flick") || content.classList.contains("flickfast")) return;
+    if (content.classList.contains("flickback")) this.glideWithin(place);
+    else this.keepInRange(place);
   }
 
   /** The content: the scroller element's first child. */
@@ -287,17 +293,18 @@ export class vyoScroller extends vyoContainer implements PointerFollower {
 
   /**
    * Puts the content at once inside its range, where its scroller's size or its own may have
-   * changed since it came to rest; the position it had is kept where it still fits. Measures
-   * only a scroller on the page; a gesture under way is left to its release.
+   * changed since it came to rest; the position it had (or `top`, where the reader's place went)
+   * is kept where it still fits. Measures only a scroller on the page; a gesture under way is
+   * left to its release.
    */
-  keepInRange(): void {
+  keepInRange(top = this.getTop()): void {
     const content = this.content();
     if (!content || !this.container?.isConnected || this.inMotion) return;
     // Content at its start is inside any range, so a card pushed at its top (every Next) is left
     // unmeasured: measuring it here would lay out the new card in the middle of its slide. The
     // sizes are read before the classes change, so the layout the host has just made serves.
-    const atStart = this.getTop() === 0 && this.getLeft() === 0;
-    const { x, y } = atStart ? { x: 0, y: 0 } : this.restingPlace(content);
+    const atStart = top === 0 && this.getLeft() === 0;
+    const { x, y } = atStart ? { x: 0, y: 0 } : this.restingPlace(content, top);
     this.glide(content, null);
     if (x !== this.getLeft() || y !== this.getTop()) this.moveTo(x, y);
   }

@@ -1,0 +1,44 @@
+/**
+ * Where a content's elements stood at the last change of its sizes, in their order, each with
+ * its top's distance below the content's, in px. It goes with the element between scrollers.
+ */
+const layouts = new WeakMap<Element, [Element, number][]>();
+
+function topWithin(element: Element, content: Element): number {
+  return element.getBoundingClientRect().top - content.getBoundingClientRect().top;
+}
+
+/**
+ * The content's children and theirs (a text's heading, body and verse marks, the contents'
+ * entries), where each is drawn; those drawn nowhere are left out.
+ */
+function layoutOf(content: Element): [Element, number][] {
+  const layout: [Element, number][] = [];
+  for (const child of content.children)
+    for (const element of [child, ...child.children])
+      if (element.getClientRects().length) layout.push([element, topWithin(element, content)]);
+  return layout;
+}
+
+/**
+ * The position that keeps the reader's place in `content`, at `position` (0 at its start,
+ * negative further on), now that its text may have flowed anew (a turn of the phone, another
+ * size of letters) since its layout was noted: the line at the box's top lay a share of the way
+ * from one of its elements to the next then, and goes to the same share between them as they
+ * stand now. Past the last element the distance from it stays. Notes the layout as it stands
+ * now, for the next change; only content on the page has a layout to read.
+ */
+export function keptPlace(content: Element, position: number): number {
+  const before = layouts.get(content) ?? [];
+  layouts.set(content, layoutOf(content));
+  const at = -position;
+  const next = before.findIndex(([, top]) => top > at);
+  const [from, fromTop] = before[(next < 0 ? before.length : next) - 1] ?? [];
+  if (!from || fromTop === undefined || !content.contains(from)) return position;
+  const fromNow = topWithin(from, content);
+  const [to, toTop] = before[next] ?? [];
+  if (!to || toTop === undefined || !content.contains(to))
+    return -Math.round(fromNow + at - fromTop);
+  const share = (at - fromTop) / (toTop - fromTop);
+  return -Math.round(fromNow + share * (topWithin(to, content) - fromNow));
+}
