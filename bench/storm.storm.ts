@@ -1,7 +1,7 @@
-// The long storm and the soak (`npm run storm`). STORM_SEED replays a storm; STORM_INPUTS and
-// SOAK_MOVES change their lengths.
+// The long storm, the book turned by swipes, and the soak (`npm run storm`). STORM_SEED replays
+// a storm; STORM_INPUTS and SOAK_MOVES change their lengths.
 import { expect, it } from "vitest";
-import { newSeed, soak, storm, useStormBrowser } from "../test/browser/storm";
+import { newSeed, soak, storm, swipeThroughBook, useStormBrowser } from "../test/browser/storm";
 
 const browser = useStormBrowser();
 const seed = Number(process.env.STORM_SEED ?? newSeed());
@@ -25,6 +25,16 @@ it(`storms ${inputs} inputs from seed ${seed}`, async () => {
     );
   }
   expect(reports.flatMap((report) => report.failure ?? [])).toEqual([]);
+});
+
+it("turns every text of the book by a swipe, forward and back", async () => {
+  const report = await swipeThroughBook(browser);
+  console.log(
+    `book: ${report.positions.length - 1} swipes in ${(report.ms / 1000).toFixed(0)} s, ` +
+      `${report.positions[0]} to ${Math.max(...report.positions)} and back to ${report.positions.at(-1)}; ` +
+      `${report.failure ?? "every swipe stepped one card"}`,
+  );
+  expect(report.failure).toBeUndefined();
 });
 
 it(`soaks ${moves} moves between cards`, async () => {

@@ -950,10 +950,10 @@ export class Driver {
 const REST_LIMIT_MS = 8000;
 
 /**
- * Waits until nothing moves: one scroller in the stack (the slide over), no transition running
- * (no glide, no spring back) and, where the timers are watched, no short timer due, on three
- * animation frames in a row. What still moves after the limit is a fault, told in the answer;
- * null when all came to rest. Every input lifts its fingers, so a gesture still running is no
+ * Waits until nothing moves: one scroller in the stack and its change over (the slide ended), no
+ * transition running (no glide, no spring back) and, where the timers are watched, no short
+ * timer due, on three animation frames in a row. What still moves after the limit is a fault,
+ * told in the answer; null when all came to rest. Every input lifts its fingers, so a gesture still running is no
  * reason to wait but a fault of its own (see `brokenInvariants`).
  */
 export async function settle(page: Page): Promise<string | null> {
@@ -966,7 +966,10 @@ export async function settle(page: Page): Promise<string | null> {
           const slides = document.querySelectorAll("vyostack > *").length;
           const running = document.getAnimations();
           const due = (window as unknown as { stormTimersDue?: () => number }).stormTimersDue?.();
-          const still = slides === 1 && running.length === 0 && !due;
+          // A change with nothing to slide (the first card) waits out its slide's time all the
+          // same, and a swipe is refused until it has.
+          const sliding = App.stack!.isSliding();
+          const still = slides === 1 && running.length === 0 && !due && !sliding;
           quiet = still ? quiet + 1 : 0;
           if (quiet >= 3) done(null);
           else if (performance.now() - started > limit) {
@@ -976,6 +979,7 @@ export async function settle(page: Page): Promise<string | null> {
             });
             done(
               `no rest after ${limit} ms: ${slides} elements in the stack, ` +
+                `${sliding ? "the stack's change not over, " : ""}` +
                 `${due ? `${due} timers due, ` : ""}` +
                 `running: [${moving.join(", ")}]`,
             );
@@ -1419,6 +1423,52 @@ async function moveBetweenCards(page: Page, seed: number, moves: number): Promis
     },
     { seed, moves },
   );
+}
+
+export interface BookSwipeReport {
+  /** The positions the swipes reached, from home to the last text and back. */
+  positions: number[];
+  ms: number;
+  /** The first swipe that did not step by one card, or broke an invariant. */
+  failure?: string;
+}
+
+/**
+ * Turns the book through by swipes: from home, one swipe to the left a card, as far as the
+ * last text, then one to the right a card, back home. Each swipe must step as the bar's step
+ * buttons do, by one card, and leave every invariant holding.
+ */
+export async function swipeThroughBook(browser: StormBrowser): Promise<BookSwipeReport> {
+  const page = await openReader(browser);
+  const driver = await Driver.attach(page);
+  const started = Date.now();
+  const position = () => page.evaluate(() => current_stack);
+  const positions = [await position()];
+  let failure: string | undefined;
+  for (const leftwards of [true, false]) {
+    const end = leftwards ? LAST_CARD : 1;
+    while (!failure && positions.at(-1) !== end) {
+      const from = positions.at(-1)!;
+      await driver.run({
+        kind: "drag",
+        x: leftwards ? 300 : 60,
+        y: 400,
+        dx: leftwards ? -200 : 200,
+        dy: 0,
+        moves: 8,
+        pauseMs: 16,
+        hold: false,
+      });
+      const faults = [(await settle(page)) ?? [], await brokenInvariants(page)].flat();
+      const to = await position();
+      positions.push(to);
+      if (to !== from + (leftwards ? 1 : -1)) faults.unshift(`a swipe from ${from} led to ${to}`);
+      if (faults.length) failure = faults.join("; ");
+    }
+  }
+  await driver.detach();
+  await page.close();
+  return { positions, ms: Date.now() - started, failure };
 }
 
 export interface SoakReport {
