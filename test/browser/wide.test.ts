@@ -125,6 +125,13 @@ async function centreOf(page: Page, selector: string): Promise<[number, number]>
   return [box.x + box.width / 2, box.y + box.height / 2];
 }
 
+/** Turns the window to `size`, and gives the page a moment to take in the turn. */
+async function turn(page: Page, [width, height]: readonly [number, number]): Promise<void> {
+  await page.setViewportSize({ width, height });
+  await page.waitForFunction((width) => innerWidth === width, width);
+  await page.waitForTimeout(100);
+}
+
 describe("a window turned", () => {
   it.each([
     ["a tablet", [1024, 768], [768, 1024]],
@@ -148,9 +155,7 @@ describe("a window turned", () => {
       App.stack!.scroller.scrollTo(fourth, true);
     });
     const before = await verse();
-    await page.setViewportSize({ width: to[0], height: to[1] });
-    await page.waitForFunction(() => innerWidth > 0);
-    await page.waitForTimeout(100);
+    await turn(page, to);
     expect(await verse()).toEqual(before);
     expect(await page.evaluate(readOverflow)).toEqual([]);
   });
@@ -186,19 +191,16 @@ describe("a phone turned", () => {
       App.stack!.scroller.glideWithin(range / 2, true);
     });
     const before = await reading(page);
-    await page.setViewportSize({ width: to[0], height: to[1] });
-    await page.waitForFunction((width) => innerWidth === width, to[0]);
-    await page.waitForTimeout(100);
-    const after = await reading(page);
-    expect(after.verse).toBe(before.verse);
-    // The same share of the way into the verse, give or take a line of a verse some lines long.
-    expect(Math.abs(after.into - before.into)).toBeLessThan(0.25);
-    // And back: where it started, to the pixel the rounding allows.
-    await page.setViewportSize({ width: from[0], height: from[1] });
-    await page.waitForFunction((width) => innerWidth === width, from[0]);
-    await page.waitForTimeout(100);
-    const back = await reading(page);
-    expect(back.verse).toBe(before.verse);
-    expect(Math.abs(back.into - before.into)).toBeLessThan(0.1);
+    // The same share of the way into the verse, give or take a line of a verse some lines long;
+    // and turned back, where it started, to the pixel the rounding allows.
+    for (const [size, slack] of [
+      [to, 0.25],
+      [from, 0.1],
+    ] as const) {
+      await turn(page, size);
+      const now = await reading(page);
+      expect(now.verse).toBe(before.verse);
+      expect(Math.abs(now.into - before.into)).toBeLessThan(slack);
+    }
   });
 });
