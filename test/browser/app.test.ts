@@ -258,17 +258,40 @@ describe("the kinetic scroller", () => {
   it("flicks a long card on after a quick drag, then comes to rest within its range", async () => {
     const page = await openApp();
     await show(page, 90);
-    await page.mouse.move(180, 500);
-    await page.mouse.down();
-    for (let y = 490; y >= 300; y -= 20) await page.mouse.move(180, y);
-    const dragged = await page.evaluate(() => App.stack!.scroller.getTop());
-    await page.mouse.up();
-    const glide = await page.evaluate(() => {
+    // Where the card stands as the release comes, before the scroller hears it.
+    await page.evaluate(() =>
+      addEventListener(
+        "pointerup",
+        () => Object.assign(window, { dragged: App.stack!.scroller.getTop() }),
+        { capture: true, once: true },
+      ),
+    );
+    // The moves and the release sent at once, as a quick hand makes them: sent one by one, each
+    // waiting for the last, a busy host would spread them wider than the moments a flick reads.
+    const client = await page.context().newCDPSession(page);
+    const mouse = (type: "mousePressed" | "mouseMoved" | "mouseReleased", y: number) =>
+      client.send("Input.dispatchMouseEvent", {
+        type,
+        x: 180,
+        y,
+        button: "left",
+        buttons: type === "mouseReleased" ? 0 : 1,
+        clickCount: type === "mouseMoved" ? 0 : 1,
+      });
+    await mouse("mousePressed", 500);
+    const moves = [];
+    for (let y = 490; y >= 300; y -= 20) moves.push(mouse("mouseMoved", y));
+    await Promise.all([...moves, mouse("mouseReleased", 300)]);
+    const { dragged, ...glide } = await page.evaluate(() => {
       const scroller = App.stack!.scroller;
-      return { top: scroller.getTop(), classes: scroller.container!.firstElementChild!.className };
+      return {
+        dragged: (window as unknown as { dragged: number }).dragged,
+        top: scroller.getTop(),
+        classes: scroller.container!.firstElementChild!.className,
+      };
     });
-    // How far the drag took it and how far the flick goes on depend on the moves' pace, which a
-    // busy host stretches: the flick goes on past the drag's end.
+    // How far the drag took it and how far the flick goes on depend on the moves' pace: the
+    // flick goes on past the drag's end.
     expect(glide.classes).toMatch(/^flick(fast)?$/);
     expect(dragged).toBeLessThan(-50);
     expect(glide.top).toBeLessThan(dragged);
