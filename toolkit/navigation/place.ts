@@ -10,13 +10,16 @@ function topWithin(element: Element, content: Element): number {
 
 /**
  * The content's children and theirs (a text's heading, body and verse marks, the contents'
- * entries), where each is drawn; those drawn nowhere are left out.
+ * entries), where each is drawn; those of no height (drawn nowhere) are left out.
  */
 function layoutOf(content: Element): [Element, number][] {
   const layout: [Element, number][] = [];
+  const top = content.getBoundingClientRect().top;
   for (const child of content.children)
-    for (const element of [child, ...child.children])
-      if (element.getClientRects().length) layout.push([element, topWithin(element, content)]);
+    for (const element of [child, ...child.children]) {
+      const box = element.getBoundingClientRect();
+      if (box.height) layout.push([element, box.top - top]);
+    }
   return layout;
 }
 
