@@ -40,8 +40,11 @@ export const App = {
     classValues(vyoScroller, { velocity: READER_FLICK_VELOCITY });
     vyo.load();
     // The page itself never scrolls, pans or bounces under a finger: only the scrollers move.
+    // A move the host sends as not cancelable is one it has already taken for itself (a finger
+    // left down when the one that touched first has lifted from a card that slid away): asking
+    // it to cancel that only makes it complain, and the sheet keeps the page still anyway.
     vyoEvent.on(document.body, "touchmove", (e: Event) => {
-      vyoEvent.preventDefault(e);
+      if (e.cancelable) vyoEvent.preventDefault(e);
       vyoEvent.stop(e);
     });
 

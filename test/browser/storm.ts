@@ -1196,6 +1196,10 @@ export async function brokenInvariants(page: Page): Promise<string[]> {
     }
     if (getComputedStyle(scroller).transform !== "none")
       faults.push("the scroller keeps a transform");
+    // Nothing the host scrolls of itself moved: the page and the clipped boxes stay at 0.
+    for (const box of [document.scrollingElement!, document.body, scroller])
+      if (box.scrollTop || box.scrollLeft)
+        faults.push(`the host scrolled ${box.tagName} to ${box.scrollLeft}, ${box.scrollTop}`);
     if (card) {
       const rest = new DOMMatrix(getComputedStyle(card).transform);
       const low = Math.min(0, scroller.offsetHeight - card.offsetHeight);

@@ -45,10 +45,11 @@ const KB = 1024;
  * moving the content along its own axes only, so a slanted flick past the end springs back at
  * once (5); the page itself held still where the host would scroll it to a control focused in a
  * card sliding in (32); the reader's place kept where a text flows anew, turned or restyled, by
- * the elements around the line at the top as they stood and as they stand (238).
+ * the elements around the line at the top as they stood and as they stand (238); a touch move
+ * the host sends as not cancelable left uncancelled (11).
  */
 const CODE = [
-  29, 235, 111, 318, 339, 276, 79, 647, 11, 45, 183, 113, 634, 829, 27, 18, 54, 5, 32, 238,
+  29, 235, 111, 318, 339, 276, 79, 647, 11, 45, 183, 113, 634, 829, 27, 18, 54, 5, 32, 238, 11,
 ].reduce((budget, raise) => budget + raise, 17750);
 
 /**
