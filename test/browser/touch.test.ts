@@ -454,11 +454,13 @@ describe("a finger", () => {
     await hand.lift(1);
     expect(await settle(page)).toBeNull();
     expect(await shownCard(page)).toBe(2);
-    const tapped = await entryOf(page, 20);
+    // An entry the drag brought up to the middle of the screen, well clear of the toolbar.
+    const tapped = await entryOf(page, 16);
+    expect(tapped.y).toBeLessThan(500);
     await hand.press(2, tapped.x, tapped.y);
     await hand.lift(2);
     expect(await settle(page)).toBeNull();
-    expect(await shownCard(page)).toBe(22);
+    expect(await shownCard(page)).toBe(18);
   });
 
   it("focuses nothing with a short quick flick from an entry, which the host takes for a tap", async () => {

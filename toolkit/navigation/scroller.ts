@@ -84,6 +84,8 @@ export class vyoScroller extends vyoContainer implements PointerFollower {
   declare resized: boolean;
   /** Where the content was when the gesture took it. */
   declare pressedAt: { top: number; left: number };
+  /** The fractions of a pixel the pointer has moved that the content, in whole pixels, has not. */
+  declare carried: Sample;
   declare bumpHeight: number;
   declare bumpWidth: number;
   /**
@@ -108,6 +110,7 @@ export class vyoScroller extends vyoContainer implements PointerFollower {
     this.stoppedGlide = false;
     this.resized = false;
     this.pressedAt = { top: 0, left: 0 };
+    this.carried = { x: 0, y: 0 };
     this.bumpHeight = 0;
     this.bumpWidth = 0;
     this.pendingSnapBack = null;
@@ -183,12 +186,22 @@ export class vyoScroller extends vyoContainer implements PointerFollower {
     if (!this.moved) {
       if (tracker.samples.length <= SAMPLES_BEFORE_MOVING) return;
       this.moved = true;
+      this.carried = { x: 0, y: 0 };
       this.bumpHeight = this.bumpRatio * outerHeight(this.container);
       this.bumpWidth = this.bumpRatio * outerWidth(this.container);
       this.reach = this.range(content);
       return;
     }
-    this.scrollBy(to.x - from.x, to.y - from.y);
+    // The content moves in whole pixels and the pointer by fractions of them (a zoomed page, a
+    // pen, the host's merged moves): what a move's pixels leave over goes with the next move, so
+    // the content keeps with the pointer both ways. Held at an end, nothing is left over.
+    const wanted = {
+      x: this.getLeft() + to.x - from.x + this.carried.x,
+      y: this.getTop() + to.y - from.y + this.carried.y,
+    };
+    this.scrollBy(wanted.x - this.getLeft(), wanted.y - this.getTop());
+    const rest = (want: number, now: number) => (Math.abs(want - now) < 1 ? want - now : 0);
+    this.carried = { x: rest(wanted.x, this.getLeft()), y: rest(wanted.y, this.getTop()) };
     const { top, left } = this.pressedAt;
     if (Math.abs(this.getTop() - top) > CLICK_SLOP || Math.abs(this.getLeft() - left) > CLICK_SLOP)
       tracker.preventClick();

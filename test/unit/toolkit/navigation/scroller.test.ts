@@ -60,6 +60,26 @@ describe("dragging", () => {
     expect(scroller.getTop()).toBe(-30);
   });
 
+  it.each([
+    ["half a pixel", 0.5, 60],
+    ["a pixel and a half", 1.5, 20],
+    ["a third of a pixel", 1 / 3, 90],
+  ])("keeps with a pointer that moves by %s a step, down and up alike", (_, step, steps) => {
+    const { scroller, pointer } = scrollerOver(1800);
+    scroller.moveTo(0, -600);
+    pointer.press(300);
+    // Past the three moves that only gather samples, from y = 300 + 3 steps.
+    const path = (from: number, by: number) =>
+      Array.from({ length: steps }, (__, at) => from + by * (at + 1));
+    pointer.move(...path(300, step).slice(0, 3));
+    const start = 300 + 3 * step;
+    // In whole pixels, within one of where the pointer took it.
+    pointer.move(...path(start, step));
+    expect(Math.abs(scroller.getTop() - (-600 + step * steps))).toBeLessThanOrEqual(1);
+    pointer.move(...path(start + step * steps, -step));
+    expect(Math.abs(scroller.getTop() - -600)).toBeLessThanOrEqual(1);
+  });
+
   it("records the position on the content, so it travels with the content to another scroller", () => {
     const { scroller, node, pointer } = scrollerOver(1800);
     pointer.press(400);
