@@ -285,3 +285,48 @@ describe("a swipe across a text", () => {
     expect((await outcome(page)).position).toBe(TEXT + 1);
   });
 });
+
+describe("a press", () => {
+  it("on a text's own Next measures nothing on its way to the slide, for the swipe or the scroller", async () => {
+    const page = await openAt(5);
+    const next = await page.evaluate(() => {
+      // Every read of a box's size or place while the press runs through the page's listeners.
+      const reads: string[] = [];
+      let pressing = false;
+      const watch = (owner: object, name: string) => {
+        const own = Object.getOwnPropertyDescriptor(owner, name)!;
+        const wrapped = { ...own };
+        if (own.get)
+          wrapped.get = function (this: unknown) {
+            if (pressing) reads.push(name);
+            return own.get!.call(this);
+          };
+        else
+          wrapped.value = function (this: unknown, ...args: unknown[]) {
+            if (pressing) reads.push(name);
+            return (own.value as (...a: unknown[]) => unknown).apply(this, args);
+          };
+        Object.defineProperty(owner, name, wrapped);
+      };
+      watch(Element.prototype, "getBoundingClientRect");
+      watch(Element.prototype, "getClientRects");
+      for (const name of ["offsetHeight", "offsetWidth", "offsetTop"])
+        watch(HTMLElement.prototype, name);
+      addEventListener("pointerdown", () => (pressing = true), true);
+      addEventListener("pointerdown", () => (pressing = false));
+      Object.assign(window, { pressReads: reads });
+      const button = [...document.querySelectorAll("vyostack vyobutton")].at(-1)!;
+      const { left, right, top, bottom } = button.getBoundingClientRect();
+      return { x: (left + right) / 2, y: (top + bottom) / 2 };
+    });
+    const hand = Hand.of(await page.context().newCDPSession(page));
+    await hand.press(1, next.x, next.y);
+    const reads = await page.evaluate(
+      () => (window as unknown as { pressReads: string[] }).pressReads,
+    );
+    await hand.lift(1);
+    expect(reads).toEqual([]);
+    await settle(page);
+    expect((await outcome(page)).position).toBe(6);
+  });
+});

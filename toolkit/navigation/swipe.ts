@@ -50,7 +50,7 @@ export class vyoSwipe {
   private direction: Direction;
   /** The turn the held change leads to, while turning. */
   private turn: Turn | null;
-  /** The stack's width at the press: the distance of a whole turn. */
+  /** The stack's width when the swipe took the drag: the distance of a whole turn. */
   private width: number;
 
   constructor(stack: vyoStackScroller, turnTo: TurnFinder) {
@@ -71,14 +71,12 @@ export class vyoSwipe {
   /** A press on the stack may start a swipe: not at the window's sides, nor on an open list. */
   private onDown(e: PointerEvent): void {
     if (this.phase !== "idle" || this.stack.isSliding()) return;
-    const width = this.stack.container?.getBoundingClientRect().width ?? 0;
     const target = e.target instanceof Element ? e.target : null;
     const atSide = e.clientX < SWIPE_EDGE || e.clientX > window.innerWidth - SWIPE_EDGE;
-    // An open select's list and a card that scrolls across keep their own drags.
-    if (atSide || !width || target?.closest(".open") || this.stack.scroller.horizontal) return;
-    if (!this.tracker.start(e)) return;
-    this.width = width;
-    this.phase = "deciding";
+    // An open select's list and a card that scrolls across keep their own drags. Nothing is
+    // measured yet: a tap that opens a card costs its slide no layout.
+    if (atSide || target?.closest(".open") || this.stack.scroller.horizontal) return;
+    if (this.tracker.start(e)) this.phase = "deciding";
   }
 
   /**
@@ -115,7 +113,8 @@ export class vyoSwipe {
     if (Math.abs(dy) > Math.abs(dx) * SWIPE_LOCK_SLOPE) return false;
     // Dragged to the left, the card moves off that way and the next comes in from the right.
     const direction: Direction = dx < 0 ? "next" : "prev";
-    const turn = this.turnTo(direction);
+    const width = this.stack.container?.getBoundingClientRect().width ?? 0;
+    const turn = width ? this.turnTo(direction) : null;
     const scroller = this.stack.scroller;
     if (!turn || !this.stack.hold(turn.card, direction)) return false;
     // Back where the press found it before the scroller lets go, whose snap back then brings it
@@ -127,6 +126,7 @@ export class vyoSwipe {
     this.tracker.preventClick();
     this.direction = direction;
     this.turn = turn;
+    this.width = width;
     this.phase = "turning";
     return true;
   }

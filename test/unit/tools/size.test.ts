@@ -48,10 +48,11 @@ const KB = 1024;
  * the elements around the line at the top as they stood and as they stand (238); a touch move
  * the host sends as not cancelable left uncancelled (11); a drag carrying the fractions of a
  * pixel its moves leave over, so the content keeps with a pointer that moves by less than whole
- * pixels (76).
+ * pixels (76); the swipe measuring the stack when it takes the drag, not at the press (2).
  */
 const CODE = [
   29, 235, 111, 318, 339, 276, 79, 647, 11, 45, 183, 113, 634, 829, 27, 18, 54, 5, 32, 238, 11, 76,
+  2,
 ].reduce((budget, raise) => budget + raise, 17750);
 
 /**
