@@ -4,10 +4,6 @@
  */
 const layouts = new WeakMap<Element, [Element, number][]>();
 
-function topWithin(element: Element, content: Element): number {
-  return element.getBoundingClientRect().top - content.getBoundingClientRect().top;
-}
-
 /**
  * The content's children and theirs (a text's heading, body and verse marks, the contents'
  * entries), where each is drawn; those of no height (drawn nowhere) are left out.
@@ -33,15 +29,18 @@ function layoutOf(content: Element): [Element, number][] {
  */
 export function keptPlace(content: Element, position: number): number {
   const before = layouts.get(content) ?? [];
-  layouts.set(content, layoutOf(content));
+  const now = layoutOf(content);
+  layouts.set(content, now);
+  // Where each element stands now, read once with the rest; one gone or hidden since has none.
+  const stands = new Map(now);
   const at = -position;
   const next = before.findIndex(([, top]) => top > at);
   const [from, fromTop] = before[(next < 0 ? before.length : next) - 1] ?? [];
-  if (!from || fromTop === undefined || !content.contains(from)) return position;
-  const fromNow = topWithin(from, content);
+  const fromNow = from && stands.get(from);
+  if (fromTop === undefined || fromNow === undefined) return position;
   const [to, toTop] = before[next] ?? [];
-  if (!to || toTop === undefined || !content.contains(to))
-    return -Math.round(fromNow + at - fromTop);
+  const toNow = to && stands.get(to);
+  if (toTop === undefined || toNow === undefined) return -Math.round(fromNow + at - fromTop);
   const share = (at - fromTop) / (toTop - fromTop);
-  return -Math.round(fromNow + share * (topWithin(to, content) - fromNow));
+  return -Math.round(fromNow + share * (toNow - fromNow));
 }

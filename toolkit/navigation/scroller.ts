@@ -195,13 +195,10 @@ export class vyoScroller extends vyoContainer implements PointerFollower {
     // The content moves in whole pixels and the pointer by fractions of them (a zoomed page, a
     // pen, the host's merged moves): what a move's pixels leave over goes with the next move, so
     // the content keeps with the pointer both ways. Held at an end, nothing is left over.
-    const wanted = {
-      x: this.getLeft() + to.x - from.x + this.carried.x,
-      y: this.getTop() + to.y - from.y + this.carried.y,
-    };
-    this.scrollBy(wanted.x - this.getLeft(), wanted.y - this.getTop());
-    const rest = (want: number, now: number) => (Math.abs(want - now) < 1 ? want - now : 0);
-    this.carried = { x: rest(wanted.x, this.getLeft()), y: rest(wanted.y, this.getTop()) };
+    const x = this.getLeft() + to.x - from.x + this.carried.x;
+    const y = this.getTop() + to.y - from.y + this.carried.y;
+    this.scrollBy(x - this.getLeft(), y - this.getTop());
+    this.carried = { x: leftOver(x, this.getLeft()), y: leftOver(y, this.getTop()) };
     const { top, left } = this.pressedAt;
     if (Math.abs(this.getTop() - top) > CLICK_SLOP || Math.abs(this.getLeft() - left) > CLICK_SLOP)
       tracker.preventClick();
@@ -510,6 +507,11 @@ function isGliding(content: Element): boolean {
 function movesContent(animation: Animation): boolean {
   const property = (animation as Partial<CSSTransition>).transitionProperty;
   return !!property?.endsWith("transform") && animation.playState === "running";
+}
+
+/** What whole pixels at `now` leave of `wanted`: under a pixel, or nothing where an end held it. */
+function leftOver(wanted: number, now: number): number {
+  return Math.abs(wanted - now) < 1 ? wanted - now : 0;
 }
 
 function clamp(value: number, low: number, high: number): number {

@@ -229,10 +229,12 @@ export class vyoPointerTracker {
       const from = this.samples[0];
       if (!sample || !from) continue;
       // The newest `MAX_SAMPLES` however old, and every one of the flick window besides: a
-      // pointer that reports hundreds of moves a second is measured over the whole window.
-      this.samples = [sample, ...this.samples].filter(
-        (kept, newer) => newer < MAX_SAMPLES || sample.t - kept.t <= FLICK_WINDOW,
-      );
+      // pointer that reports hundreds of moves a second is measured over the whole window. Newest
+      // first, so what goes is the oldest, at the end.
+      const kept = this.samples;
+      kept.unshift(sample);
+      while (kept.length > MAX_SAMPLES && sample.t - (kept[kept.length - 1]?.t ?? 0) > FLICK_WINDOW)
+        kept.pop();
       this.lastTime = sample.t;
       this.follower.pointerMoved(this, from, sample);
       // The follower may have let the pointer go (a swipe that found the drag upright).
